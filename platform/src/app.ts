@@ -1,0 +1,67 @@
+// The HTTP application: API areas, the image service, the customer side and the built app.
+import { Hono } from 'hono'
+import { cors } from 'hono/cors'
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
+import { ApiError } from './errors.js'
+import type { Platform } from './platform.js'
+import { safeJoin, sendFile, settingsScript } from './static.js'
+
+export function createApp(platform: Platform): Hono {
+  const { config } = platform
+  const app = new Hono()
+
+  if (config.corsOrigins.length > 0) {
+    app.use(
+      '*',
+      cors({
+        origin: (origin) => (config.corsOrigins.includes(origin) ? origin : null),
+        credentials: true,
+        allowHeaders: ['Content-Type', 'Authorization', 'Cache-Control'],
+        allowMethods: ['GET', 'POST', 'OPTIONS'],
+        maxAge: 600,
+      }),
+    )
+  }
+
+  for (const mount of platform.routes) mount(app, platform)
+
+  app.get('/settings.js', (c) =>
+    c.body(settingsScript(c, config), 200, {
+      'Content-Type': 'text/javascript; charset=utf-8',
+      'Cache-Control': 'no-store',
+    }),
+  )
+
+  // Without a phone shell there is no bridge script; answering with the page
+  // is how the app recognises a desktop browser.
+  app.get('/bridge.js', async (c) => {
+    try {
+      const page = await readFile(path.join(config.appDist, 'index.html'))
+      return c.body(page, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' })
+    } catch {
+      return c.text('app not built: run "npm run build -w app"', 404)
+    }
+  })
+
+  app.get('*', async (c, next) => {
+    const p = c.req.path
+    if (/^\/(app|public|customer|img|qr)\//.test(p)) return next()
+    const target = safeJoin(config.appDist, p.endsWith('/') ? p + 'index.html' : p)
+    if (!target) return next()
+    const hashed = p.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(p)
+    return (await sendFile(c, target, hashed ? 'public, max-age=31536000, immutable' : 'no-cache')) ?? next()
+  })
+
+  app.notFound((c) => c.json({ status: 404, msg: '未找到' }, 404))
+
+  app.onError((err, c) => {
+    if (err instanceof ApiError) {
+      return c.json({ status: err.httpStatus, msg: err.msg }, err.httpStatus)
+    }
+    platform.log.error(err)
+    return c.json({ status: 500, msg: '服务器内部错误' }, 500)
+  })
+
+  return app
+}
