@@ -72,8 +72,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<PlatformCo
   const config: PlatformConfig = {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR ?? './data'),
-    appDist: path.resolve(env.APP_DIST ?? path.join(packageDir, '..', 'app', 'dist')),
+    // npm runs workspace scripts inside the workspace; relative paths mean the caller's directory.
+    dataDir: path.resolve(env.INIT_CWD ?? process.cwd(), env.DATA_DIR ?? './data'),
+    appDist: env.APP_DIST ? path.resolve(env.INIT_CWD ?? process.cwd(), env.APP_DIST) : path.join(packageDir, '..', 'app', 'dist'),
     tzPlatform: env.TZ_PLATFORM ?? 'Asia/Shanghai',
     accessTtl: parseDuration(env.ACCESS_TTL, 15 * 60),
     refreshTtl: parseDuration(env.REFRESH_TTL, 30 * 86400),
