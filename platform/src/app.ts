@@ -3,13 +3,15 @@ import { Hono } from 'hono'
 import { cors } from 'hono/cors'
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
+import { HTTPException } from 'hono/http-exception'
+import type { AuthVars } from './auth.js'
 import { ApiError } from './errors.js'
 import type { Platform } from './platform.js'
 import { safeJoin, sendFile, settingsScript } from './static.js'
 
-export function createApp(platform: Platform): Hono {
+export function createApp(platform: Platform): Hono<AuthVars> {
   const { config } = platform
-  const app = new Hono()
+  const app = new Hono<AuthVars>()
 
   if (config.corsOrigins.length > 0) {
     app.use(
@@ -58,6 +60,9 @@ export function createApp(platform: Platform): Hono {
   app.onError((err, c) => {
     if (err instanceof ApiError) {
       return c.json({ status: err.httpStatus, msg: err.msg }, err.httpStatus)
+    }
+    if (err instanceof HTTPException && err.status < 500) {
+      return c.json({ status: 400, msg: '请求格式不正确' }, 400)
     }
     platform.log.error(err)
     return c.json({ status: 500, msg: '服务器内部错误' }, 500)

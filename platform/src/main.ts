@@ -2,6 +2,8 @@ import { startServer } from './server.js'
 
 const running = await startServer()
 console.log(`Tocko platform stand-in on ${running.url}`)
+console.log(`data in ${running.platform.config.dataDir}`)
+if (running.demo) console.log(`demo owner: ${running.demo.phone} / ${running.demo.password}`)
 
 const stop = () => {
   running.close().then(() => process.exit(0))

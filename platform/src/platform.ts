@@ -1,27 +1,80 @@
 // Everything a running stand-in holds: settings, database, secret and route areas.
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
 import type { Hono } from 'hono'
+import { loadTokenSecret, Tokens, type AuthVars } from './auth.js'
 import { loadConfig, type PlatformConfig } from './config.js'
+import { openDatabase, type DB } from './db.js'
+import { outboxGateway, SmsCodes, type SmsGateway } from './sms.js'
+import { Store } from './store.js'
+import { usersArea } from './routes/users.js'
+import { shopsArea } from './routes/shops.js'
+import { menuArea } from './routes/menu.js'
+import { ordersArea } from './routes/orders.js'
+import { publicArea } from './routes/public.js'
+import { customerArea } from './routes/customer.js'
+import { imagesArea } from './routes/images.js'
+import { seedArtwork } from './artwork.js'
 
-export type RouteArea = (app: Hono, platform: Platform) => void
+export type RouteArea = (app: Hono<AuthVars>, platform: Platform) => void
 
 export interface Logger {
   info(...args: unknown[]): void
   error(...args: unknown[]): void
 }
 
+export interface Paths {
+  images: string
+  uploads: string
+  thumbs: string
+  releases: string
+}
+
 export interface Platform {
   config: PlatformConfig
+  db: DB
+  store: Store
+  tokens: Tokens
+  sms: SmsCodes
+  paths: Paths
   routes: RouteArea[]
   log: Logger
   close(): void
 }
 
-export function openPlatform(overrides: Partial<PlatformConfig> = {}, env = process.env): Platform {
-  const config = loadConfig(env, overrides)
+export interface OpenOptions {
+  env?: Record<string, string | undefined>
+  gateway?: SmsGateway
+  log?: Logger
+}
+
+export async function openPlatform(overrides: Partial<PlatformConfig> = {}, options: OpenOptions = {}): Promise<Platform> {
+  const config = loadConfig(options.env ?? process.env, overrides)
+  const paths: Paths = {
+    images: path.join(config.dataDir, 'images'),
+    uploads: path.join(config.dataDir, 'images', 'upload'),
+    thumbs: path.join(config.dataDir, 'thumbs'),
+    releases: path.join(config.dataDir, 'releases'),
+  }
+  for (const dir of [config.dataDir, ...Object.values(paths)]) mkdirSync(dir, { recursive: true })
+  const db = openDatabase(config.dataDir)
+  const tokens = new Tokens(loadTokenSecret(config.tokenSecret, config.dataDir), config.accessTtl, config.refreshTtl)
+  const sms = new SmsCodes(db, options.gateway ?? outboxGateway(config.dataDir), {
+    perMinute: config.smsPerMinute,
+    perDay: config.smsPerDay,
+  })
+  await seedArtwork(db, paths.images)
   return {
     config,
-    routes: [],
-    log: { info: console.log, error: console.error },
-    close() {},
+    db,
+    store: new Store(db),
+    tokens,
+    sms,
+    paths,
+    routes: [usersArea, shopsArea, menuArea, ordersArea, publicArea, customerArea, imagesArea],
+    log: options.log ?? { info: console.log, error: console.error },
+    close() {
+      if (db.open) db.close()
+    },
   }
 }

@@ -3,25 +3,29 @@ import { serve } from '@hono/node-server'
 import type { AddressInfo } from 'node:net'
 import { createApp } from './app.js'
 import type { PlatformConfig } from './config.js'
-import { openPlatform, type Platform } from './platform.js'
+import { seedDemo, type DemoAccount } from './demo.js'
+import { openPlatform, type OpenOptions, type Platform } from './platform.js'
 
 export interface RunningServer {
   url: string
   port: number
   platform: Platform
+  demo: DemoAccount | null
   close(): Promise<void>
 }
 
-export function startServer(options: Partial<PlatformConfig> = {}, env = process.env): Promise<RunningServer> {
-  const platform = openPlatform(options, env)
+export async function startServer(options: Partial<PlatformConfig> = {}, open: OpenOptions = {}): Promise<RunningServer> {
+  const platform = await openPlatform(options, open)
+  const demo = platform.config.demo ? await seedDemo(platform) : null
   const app = createApp(platform)
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: platform.config.port, hostname: platform.config.host }, (info: AddressInfo) => {
-      const url = `http://${platform.config.host}:${info.port}`
+      const host = platform.config.host.includes(':') ? `[${platform.config.host}]` : platform.config.host
       resolve({
-        url,
+        url: `http://${host}:${info.port}`,
         port: info.port,
         platform,
+        demo,
         close: () =>
           new Promise<void>((done) => {
             server.close(() => {

@@ -1,0 +1,177 @@
+// Orders and service calls of an owner's shop: live lists for the poll, pages, and status changes.
+import type { Context } from 'hono'
+import { z } from 'zod'
+import { requireUser } from '../auth.js'
+import { refuse } from '../errors.js'
+import type { RouteArea } from '../platform.js'
+import { messageRecord, orderRecord, type MessageRow, type OrderRow } from '../records.js'
+import { NOT_YOURS } from '../store.js'
+import { id, page, text, valid } from '../validation.js'
+
+export const PAGE_SIZE = 10
+/** Set by a refund; such an order is in no list of the app. */
+export const STATUS_REFUNDED = 9
+
+// Allowed status changes: in-store 1↔8; takeout 1→2, 2→8, 8→2.
+const ORDER_MOVES: Record<number, Record<number, number[]>> = {
+  1: { 1: [8], 8: [1] },
+  2: { 1: [2], 2: [8], 8: [2] },
+}
+const MESSAGE_MOVES: Record<number, number[]> = { 1: [2], 2: [1] }
+
+const small = (label: string, allowed: number[]) =>
+  z
+    .union([z.number(), z.string().regex(/^\d+$/).transform(Number)], { error: `${label}不正确` })
+    .refine((n) => allowed.includes(n), `${label}不正确`)
+
+const idList = z.string().max(24 * 2000, 'id_list过长').regex(/^[0-9a-f]*$/, 'id_list不正确')
+
+/** A bare number: the poll's "nothing changed" (−1) and "list is empty" (−2). */
+const bare = (c: Context, n: -1 | -2) => c.body(String(n), 200, { 'Content-Type': 'application/json' })
+
+export const ordersArea: RouteArea = (app, platform) => {
+  const { db, store } = platform
+  const auth = requireUser(platform)
+
+  const liveOrderIds = db
+    .prepare<[string, number, number], string>(
+      'SELECT id FROM orders WHERE shop_id = ? AND type = ? AND status = ? ORDER BY created_at DESC, id DESC',
+    )
+    .pluck() as unknown as { all(...a: [string, number, number]): string[] }
+  const liveOrders = db.prepare<[string, number, number], OrderRow>(
+    'SELECT * FROM orders WHERE shop_id = ? AND type = ? AND status = ? ORDER BY created_at DESC, id DESC',
+  )
+  const liveMessageIds = db
+    .prepare<[string, number], string>('SELECT id FROM messages WHERE shop_id = ? AND status = ? ORDER BY created_at DESC, id DESC')
+    .pluck() as unknown as { all(...a: [string, number]): string[] }
+  const liveMessages = db.prepare<[string, number], MessageRow>(
+    'SELECT * FROM messages WHERE shop_id = ? AND status = ? ORDER BY created_at DESC, id DESC',
+  )
+
+  app.get(
+    '/app/shop/getOrders',
+    auth,
+    valid('query', z.object({ shop_id: id('店铺'), type: small('订单类型', [1, 2]), status: small('订单状态', [1, 2, 8]), id_list: idList.optional() })),
+    (c) => {
+      const q = c.req.valid('query')
+      store.ownShop(c.get('userId'), q.shop_id)
+      const ids = liveOrderIds.all(q.shop_id, q.type, q.status)
+      if (ids.length === 0) return bare(c, -2)
+      if (ids.join('') === (q.id_list ?? '')) return bare(c, -1)
+      const data = liveOrders.all(q.shop_id, q.type, q.status).map(orderRecord)
+      return c.json({ status: 200, msg: 'ok', data })
+    },
+  )
+
+  app.get(
+    '/app/shop/getOrderPages',
+    auth,
+    valid('query', z.object({ shop_id: id('店铺'), type: small('订单类型', [1, 2]), status: small('订单状态', [1, 2, 8]), page })),
+    (c) => {
+      const q = c.req.valid('query')
+      store.ownShop(c.get('userId'), q.shop_id)
+      const n = db
+        .prepare<[string, number, number], { n: number }>('SELECT count(*) AS n FROM orders WHERE shop_id = ? AND type = ? AND status = ?')
+        .get(q.shop_id, q.type, q.status)!.n
+      const results = db
+        .prepare<[string, number, number, number, number], OrderRow>(
+          'SELECT * FROM orders WHERE shop_id = ? AND type = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+        )
+        .all(q.shop_id, q.type, q.status, PAGE_SIZE, (q.page - 1) * PAGE_SIZE)
+        .map(orderRecord)
+      return c.json({ status: 200, msg: 'ok', data: { pageCount: Math.ceil(n / PAGE_SIZE), results } })
+    },
+  )
+
+  app.get(
+    '/app/shop/getMessages',
+    auth,
+    valid('query', z.object({ shop_id: id('店铺'), status: small('消息状态', [1, 2]), id_list: idList.optional(), page: page.optional() })),
+    (c) => {
+      const q = c.req.valid('query')
+      store.ownShop(c.get('userId'), q.shop_id)
+      if (q.page !== undefined) {
+        const n = db
+          .prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM messages WHERE shop_id = ? AND status = ?')
+          .get(q.shop_id, q.status)!.n
+        const results = db
+          .prepare<[string, number, number, number], MessageRow>(
+            'SELECT * FROM messages WHERE shop_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+          )
+          .all(q.shop_id, q.status, PAGE_SIZE, (q.page - 1) * PAGE_SIZE)
+          .map(messageRecord)
+        return c.json({ status: 200, msg: 'ok', data: { pageCount: Math.ceil(n / PAGE_SIZE), results } })
+      }
+      const ids = liveMessageIds.all(q.shop_id, q.status)
+      if (ids.length === 0) return bare(c, -2)
+      if (ids.join('') === (q.id_list ?? '')) return bare(c, -1)
+      return c.json({ status: 200, msg: 'ok', data: liveMessages.all(q.shop_id, q.status).map(messageRecord) })
+    },
+  )
+
+  const orderWithOwner = db.prepare<[string], OrderRow & { owner_id: string }>(
+    'SELECT o.*, s.owner_id FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?',
+  )
+  const ownOrder = (userId: string, orderId: string) => {
+    const row = orderWithOwner.get(orderId)
+    if (!row || row.owner_id !== userId) throw refuse(NOT_YOURS)
+    return row
+  }
+  const orderById = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id = ?')
+
+  app.post(
+    '/app/shop/editOrder',
+    auth,
+    valid('json', z.object({ order_id: id('订单'), data: z.object({ status: small('订单状态', [1, 2, 8]) }, { error: '缺少订单状态' }) })),
+    (c) => {
+      const { order_id, data } = c.req.valid('json')
+      const order = ownOrder(c.get('userId'), order_id)
+      if (!ORDER_MOVES[order.type]?.[order.status]?.includes(data.status)) throw refuse('该订单当前状态不能进行此操作')
+      // the status in the WHERE keeps two racing changes from both applying
+      const done = db
+        .prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
+        .run(data.status, Date.now(), order_id, order.status)
+      if (done.changes === 0) throw refuse('订单状态已变化，请刷新后重试')
+      return c.json({ status: 200, msg: '处理成功', data: orderRecord(orderById.get(order_id)!) })
+    },
+  )
+
+  app.post(
+    '/app/shop/backOrder',
+    auth,
+    valid('json', z.object({ order_id: id('订单'), data: z.object({ back_reason: text('退单原因', 50) }, { error: '缺少退单原因' }) })),
+    (c) => {
+      const { order_id, data } = c.req.valid('json')
+      const order = ownOrder(c.get('userId'), order_id)
+      if (order.type !== 2 || order.status !== 1) throw refuse('只能退回未接单的外卖订单')
+      const done = db
+        .prepare('UPDATE orders SET status = ?, back_reason = ?, updated_at = ? WHERE id = ? AND status = 1')
+        .run(STATUS_REFUNDED, data.back_reason, Date.now(), order_id)
+      if (done.changes === 0) throw refuse('订单状态已变化，请刷新后重试')
+      return c.json({ status: 200, msg: '退单成功', data: orderRecord(orderById.get(order_id)!) })
+    },
+  )
+
+  const messageWithOwner = db.prepare<[string], MessageRow & { owner_id: string }>(
+    'SELECT m.*, s.owner_id FROM messages m JOIN shops s ON s.id = m.shop_id WHERE m.id = ?',
+  )
+  app.post(
+    '/app/shop/editMessage',
+    auth,
+    valid('json', z.object({ messages_id: id('消息'), data: z.object({ status: small('消息状态', [1, 2]) }, { error: '缺少消息状态' }) })),
+    (c) => {
+      const { messages_id, data } = c.req.valid('json')
+      const message = messageWithOwner.get(messages_id)
+      if (!message || message.owner_id !== c.get('userId')) throw refuse(NOT_YOURS)
+      if (!MESSAGE_MOVES[message.status]?.includes(data.status)) throw refuse('该消息当前状态不能进行此操作')
+      db.prepare('UPDATE messages SET status = ?, updated_at = ? WHERE id = ? AND status = ?').run(
+        data.status,
+        Date.now(),
+        messages_id,
+        message.status,
+      )
+      const row = db.prepare<[string], MessageRow>('SELECT * FROM messages WHERE id = ?').get(messages_id)!
+      return c.json({ status: 200, msg: '处理成功', data: messageRecord(row) })
+    },
+  )
+}

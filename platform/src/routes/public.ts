@@ -1,0 +1,115 @@
+// Upgrade record, picture upload, feedback, release downloads and the QR-image service.
+import { writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { statSync } from 'node:fs'
+import QRCode from 'qrcode'
+import sharp from 'sharp'
+import { z } from 'zod'
+import { requireUser } from '../auth.js'
+import { ApiError, refuse } from '../errors.js'
+import type { RouteArea } from '../platform.js'
+import { requestOrigin, safeJoin, sendFile } from '../static.js'
+import { newId } from '../util.js'
+import { text, valid } from '../validation.js'
+
+/** The picture kind read from its first bytes, never from its name or declared type. */
+export function sniffImage(bytes: Uint8Array): 'jpg' | 'png' | 'webp' | null {
+  const b = bytes
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg'
+  if (b.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((v, i) => b[i] === v)) return 'png'
+  const ascii = (from: number, to: number) => String.fromCharCode(...b.subarray(from, to))
+  if (b.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp'
+  return null
+}
+
+export const publicArea: RouteArea = (app, platform) => {
+  const { db, config, paths } = platform
+  const auth = requireUser(platform)
+
+  app.get('/public/getUpgrade', (c) => {
+    const up = config.upgrade
+    // Without a configured release there is nothing to offer; the app ignores a status other than 200.
+    if (!up) return c.json({ status: 204, msg: '暂无新版本', data: null })
+    const file = safeJoin(paths.releases, up.apkFile)
+    let size = 0
+    try {
+      if (file) size = statSync(file).size
+    } catch {
+      size = 0
+    }
+    const origin = requestOrigin(c, config).origin
+    return c.json({
+      status: 200,
+      msg: 'ok',
+      data: { version: up.version, title: up.title, notes: up.notes, apkurl: `${origin}/public/releases/${encodeURIComponent(up.apkFile)}`, size },
+    })
+  })
+
+  app.get('/public/releases/:name', async (c) => {
+    const name = c.req.param('name')
+    const file = /^[\w.-]+$/.test(name) ? safeJoin(paths.releases, name) : null
+    return (file && (await sendFile(c, file, 'no-cache'))) || c.json({ status: 404, msg: '未找到' }, 404)
+  })
+
+  app.post('/public/upload', auth, async (c) => {
+    const declared = Number(c.req.header('content-length') ?? 0)
+    const limitMb = Math.round(config.uploadMaxBytes / 1024 / 1024)
+    if (declared > config.uploadMaxBytes + 64 * 1024) throw new ApiError(413, `图片不能超过${limitMb}MB`)
+    let form: FormData
+    try {
+      form = await c.req.formData()
+    } catch {
+      throw refuse('请以表单上传图片')
+    }
+    const part = form.get('image')
+    if (!part || typeof part === 'string') throw refuse('请选择一张图片')
+    if (part.size > config.uploadMaxBytes) throw new ApiError(413, `图片不能超过${limitMb}MB`)
+    const bytes = new Uint8Array(await part.arrayBuffer())
+    const kind = sniffImage(bytes)
+    if (!kind) throw refuse('只能上传JPEG、PNG或WebP图片')
+    try {
+      await sharp(bytes).metadata()
+    } catch {
+      throw refuse('图片已损坏，无法读取')
+    }
+    const name = `${newId()}.${kind}`
+    await writeFile(path.join(paths.uploads, name), bytes, { flag: 'wx' })
+    return c.json({ status: 200, msg: '上传成功', data: { image: `/upload/${name}` } })
+  })
+
+  app.post(
+    '/public/feedback',
+    auth,
+    valid(
+      'json',
+      z.object({
+        plat: z.union([z.number().int(), z.string().regex(/^\d+$/).transform(Number)], { error: '平台不正确' }),
+        type: text('问题类型', 10, 1),
+        call: text('联系方式', 50, 1),
+        remark: text('留言', 200, 1),
+        errorCode: text('错误码', 500).optional(),
+      }),
+    ),
+    (c) => {
+      const f = c.req.valid('json')
+      db.prepare(
+        'INSERT INTO feedback (id, user_id, plat, type, call, remark, error_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(newId(), c.get('userId'), f.plat, f.type, f.call, f.remark, f.errorCode ?? '', Date.now())
+      return c.json({ status: 200, msg: '感谢您的反馈，我们会尽快处理', data: null })
+    },
+  )
+
+  // Stand-in for the QR-image web service: api.php?m=…&inpt=<colour>&text=<what to encode>
+  app.get('/qr/api.php', async (c) => {
+    const value = c.req.query('text') ?? ''
+    if (!value || value.length > 1000) return c.json({ status: 400, msg: '缺少二维码内容' }, 400)
+    const inpt = c.req.query('inpt') ?? ''
+    const dark = /^[0-9A-Fa-f]{6}$/.test(inpt) ? `#${inpt}ff` : '#000000ff'
+    const png = await QRCode.toBuffer(value, { errorCorrectionLevel: 'H', width: 300, margin: 1, color: { dark, light: '#ffffffff' } })
+    return c.body(new Uint8Array(png), 200, {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'public, max-age=86400',
+      'Access-Control-Allow-Origin': '*',
+    })
+  })
+}
