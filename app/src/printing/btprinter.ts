@@ -1,0 +1,36 @@
+// The Bluetooth printer plugin as the app uses it. It lives at window.BTPrinter, where the phone's
+// plugin puts it; the simulated device and the virtual printer install theirs in the same place.
+// Every operation takes a success callback, an error callback and then its argument.
+import type { PrinterDevice } from '../core/types'
+
+export type PrinterFailure = (message: string) => void
+
+export interface BTPrinterPlugin {
+  /** Devices the phone is already paired with. Absent on the plain simulated device. */
+  list?(success: (devices: PrinterDevice[]) => void, error: PrinterFailure): void
+  /** Opens a connection to the named printer that stays open; one printer at a time. */
+  connect?(success: (result?: unknown) => void, error: PrinterFailure, name: string): void
+  disconnect?(success: (result?: unknown) => void, error: PrinterFailure, name: string): void
+  /** Sends the text unchanged (no line end added), encoded for a Chinese printer. */
+  printText(success: (result?: unknown) => void, error: PrinterFailure, text: string): void
+  /** Sends exactly the bytes of a command text such as "1B 61 01". */
+  printPOSCommand(success: (result?: unknown) => void, error: PrinterFailure, command: string): void
+}
+
+declare global {
+  interface Window {
+    BTPrinter?: BTPrinterPlugin
+  }
+}
+
+/** The installed plugin, or undefined when the page has none (yet). */
+export function currentPrinter(): BTPrinterPlugin | undefined {
+  return typeof window === 'undefined' ? undefined : window.BTPrinter
+}
+
+/** Plugin messages arrive as text on phones, but a plugin may hand over an error object. */
+export function messageOf(error: unknown): string {
+  if (typeof error === 'string') return error
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message)
+  return error === undefined || error === null ? '' : String(error)
+}
