@@ -1,0 +1,259 @@
+// @vitest-environment node
+// The request layer against a real local HTTP server that can be told to misbehave.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+
+// toasts are observed, not shown: the request layer is what is under test
+const toasts = vi.hoisted(() => [] as { text: string; icon?: string }[])
+vi.mock('./notify', () => ({
+  toastWarning: (text: string) => toasts.push({ text, icon: 'fa fa-exclamation-circle' }),
+  toastSuccess: (text: string) => toasts.push({ text, icon: 'fa fa-check' }),
+  toastFailure: (text: string) => toasts.push({ text, icon: 'fa fa-close' }),
+  toastPlain: (text: string) => toasts.push({ text }),
+}))
+
+// func_exitUser posts "event:login" on the window
+const events = vi.hoisted(() => {
+  const target = new EventTarget()
+  ;(globalThis as unknown as { window: EventTarget }).window = target
+  return target
+})
+
+import { resetStore, store } from '@/core/store'
+import { Ajax, type AjaxFailure } from './ajax'
+import { configureHttp, HTTP_TIMEOUT_MS } from './http'
+
+type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void
+interface Seen {
+  method: string
+  url: string
+  auth: string | undefined
+  headers: IncomingMessage['headers']
+  body: string
+}
+
+let server: Server
+let base = ''
+let handler: Handler = (_req, _body, res) => res.end()
+let seen: Seen[] = []
+const hanging: ServerResponse[] = []
+
+function json(res: ServerResponse, httpStatus: number, body: unknown): void {
+  res.writeHead(httpStatus, { 'Content-Type': 'application/json' })
+  res.end(typeof body === 'string' ? body : JSON.stringify(body))
+}
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = ''
+    req.on('data', (c) => (body += c))
+    req.on('end', () => {
+      seen.push({ method: req.method!, url: req.url!, auth: req.headers.authorization, headers: req.headers, body })
+      handler(req, body, res)
+    })
+  })
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+})
+
+afterAll(async () => {
+  for (const res of hanging) res.destroy()
+  await new Promise((ok) => server.close(ok))
+})
+
+let loginEvents: (string | undefined)[] = []
+const onLogin = (e: Event) => loginEvents.push((e as CustomEvent).detail?.toast)
+
+beforeEach(() => {
+  resetStore()
+  configureHttp({ baseURL: base, timeout: HTTP_TIMEOUT_MS })
+  seen = []
+  toasts.length = 0
+  loginEvents = []
+  events.addEventListener('event:login', onLogin)
+  store.config = { user_refresh_token: 'refresh-1', user__id: 'u1' }
+})
+
+afterEach(() => events.removeEventListener('event:login', onLogin))
+
+/** Runs one Ajax call and collects what its callbacks heard, in order. */
+async function run(request: Parameters<typeof Ajax>[0], success: (body: unknown) => void = () => {}) {
+  const heard: ({ ok: unknown } | { fail: AjaxFailure })[] = []
+  await Ajax(
+    request,
+    (body) => {
+      success(body)
+      heard.push({ ok: body })
+    },
+    (failure) => heard.push({ fail: failure }),
+  )
+  return heard
+}
+
+/** A server whose access tokens are "fresh-N" and whose refresh token is "refresh-1". */
+function tokenServer(protectedAnswer: (auth: string | undefined) => [number, unknown], refresh?: () => [number, unknown]): void {
+  let issued = 0
+  handler = (req, _body, res) => {
+    if (req.url === '/app/getToken') {
+      if (refresh) return json(res, ...refresh())
+      if (req.headers.authorization !== 'Bearer refresh-1') return json(res, 401, { status: 401, msg: 'bad refresh' })
+      issued += 1
+      return json(res, 200, { status: 200, data: { token: `fresh-${issued}` } })
+    }
+    json(res, ...protectedAnswer(req.headers.authorization))
+  }
+}
+
+describe('token renewal', () => {
+  it('renews after the first 401 of a restart without a toast and re-sends', async () => {
+    tokenServer((auth) => (auth === 'Bearer fresh-1' ? [200, { status: 200, data: [1] }] : [401, { status: 401, msg: '身份令牌无效或已过期' }]))
+    const heard = await run({ method: 'GET', url: '/app/shop/getShopsByUid', token: store.token })
+
+    expect(seen.map((s) => [s.url, s.auth])).toEqual([
+      ['/app/shop/getShopsByUid', 'Bearer'], // "Bearer " + "", trimmed on the wire
+      ['/app/getToken', 'Bearer refresh-1'],
+      ['/app/shop/getShopsByUid', 'Bearer fresh-1'],
+    ])
+    expect(heard).toEqual([{ fail: { status: 401, data: { status: 401, msg: '身份令牌无效或已过期' } } }, { ok: { status: 200, data: [1] } }])
+    expect(toasts).toEqual([])
+    expect(store.token).toBe('fresh-1')
+  })
+
+  it('bounds the cycle: a re-sent request refused again is not renewed a second time', async () => {
+    tokenServer(() => [401, { status: 401, msg: 'never' }])
+    const heard = await run({ method: 'GET', url: '/app/shop/getShopsByUid', token: '' })
+
+    expect(seen.map((s) => s.url)).toEqual(['/app/shop/getShopsByUid', '/app/getToken', '/app/shop/getShopsByUid'])
+    expect(heard.map((h) => ('fail' in h ? h.fail.status : 'ok'))).toEqual([401, 401])
+    expect(toasts.map((t) => t.text)).toEqual(['发生未知错误'])
+    expect(store.config.user_refresh_token).toBe('refresh-1')
+  })
+
+  it.each([
+    ['body status 401', [401, { status: 401, msg: 'whatever the server says' }], '身份令牌已过期请重新登陆'],
+    ['a refusal with a msg', [400, { status: 400, msg: '账号已停用' }], '账号已停用'],
+  ] as const)('a renewal refused with %s signs out with its message', async (_name, answer, message) => {
+    store.shopDatas_server = [{ _id: 's1' } as never]
+    tokenServer(() => [401, {}], () => [answer[0], answer[1]])
+    const heard = await run({ method: 'GET', url: '/app/shop/getShopsByUid', token: 'old' })
+
+    expect(heard).toHaveLength(1)
+    expect(loginEvents).toEqual([message])
+    expect(store.config).toEqual({})
+    expect(store.token).toBe('')
+    expect(store.shopDatas_server).toEqual([])
+    expect(toasts).toEqual([]) // the sign-in screen shows the message
+  })
+
+  it.each([
+    ['a refusal without msg', () => [500, {}] as [number, unknown]],
+    ['another envelope status', () => [200, { status: 300, msg: 'later' }] as [number, unknown]],
+  ])('a renewal answered with %s keeps the user signed in', async (_name, refresh) => {
+    tokenServer(() => [401, {}], refresh)
+    await run({ method: 'GET', url: '/app/x', token: '' })
+    expect(loginEvents).toEqual([])
+    expect(store.config.user_refresh_token).toBe('refresh-1')
+    expect(seen.map((s) => s.url)).toEqual(['/app/x', '/app/getToken'])
+  })
+
+  it('a renewal that gets no answer keeps the user signed in', async () => {
+    handler = (req, _body, res) => (req.url === '/app/getToken' ? res.destroy() : json(res, 401, {}))
+    await run({ method: 'GET', url: '/app/x', token: '' })
+    expect(loginEvents).toEqual([])
+    expect(store.config.user_refresh_token).toBe('refresh-1')
+  })
+
+  it('a 401 on a request without a token shows "本地token发生错误" and does not renew', async () => {
+    tokenServer(() => [401, { status: 401, msg: 'no' }])
+    const heard = await run({ method: 'POST', url: '/app/user/signIn', data: { username: '13800138000', password: 'x' } })
+    expect(seen.map((s) => [s.url, s.auth])).toEqual([['/app/user/signIn', undefined]])
+    expect(heard).toEqual([{ fail: { status: 401, data: { status: 401, msg: 'no' } } }])
+    expect(toasts).toEqual([{ text: '本地token发生错误', icon: 'fa fa-exclamation-circle' }])
+  })
+})
+
+describe('failures and their toasts', () => {
+  it.each([
+    [400, { status: 400, msg: '手机号或密码错误' }, '手机号或密码错误'],
+    [400, { status: 400 }, undefined],
+    [300, { status: 300, msg: '稍后再试' }, '稍后再试'],
+    [404, { status: 404, msg: 'ignored' }, '未找到'],
+    [500, { status: 500, msg: 'ignored' }, '发生未知错误'],
+    [503, 'Service Unavailable', '发生未知错误'],
+  ])('HTTP %i answering %j toasts %s', async (httpStatus, body, message) => {
+    handler = (_req, _body, res) => json(res, httpStatus, body)
+    const heard = await run({ method: 'GET', url: '/public/getUpgrade' })
+    expect(heard).toEqual([{ fail: { status: httpStatus, data: body } }])
+    expect(toasts).toEqual(message ? [{ text: message, icon: 'fa fa-exclamation-circle' }] : [])
+  })
+
+  it('a time-out gives "网络状况差" and status 1', async () => {
+    configureHttp({ timeout: 150 })
+    handler = (_req, _body, res) => void hanging.push(res)
+    const heard = await run({ method: 'GET', url: '/public/getUpgrade' })
+    expect(heard).toEqual([{ fail: { status: 1 } }])
+    expect(toasts.map((t) => t.text)).toEqual(['网络状况差'])
+  })
+
+  it('no answer at all gives "发生未知错误" and status -1', async () => {
+    handler = (_req, _body, res) => res.destroy()
+    const heard = await run({ method: 'GET', url: '/public/getUpgrade' })
+    expect(heard).toEqual([{ fail: { status: -1 } }])
+    expect(toasts.map((t) => t.text)).toEqual(['发生未知错误'])
+  })
+
+  it('a success callback failing on a malformed answer gives "发生未知错误" and status -1', async () => {
+    handler = (_req, _body, res) => json(res, 200, '<html>proxy page</html>')
+    const heard = await run({ method: 'GET', url: '/public/getUpgrade' }, (body) => {
+      if (typeof body !== 'object') throw new Error('not an envelope')
+    })
+    expect(heard).toEqual([{ fail: { status: -1 } }])
+    expect(toasts.map((t) => t.text)).toEqual(['发生未知错误'])
+  })
+
+  it('hands over a 2xx answer whatever its envelope status, and bare numbers as numbers', async () => {
+    handler = (req, _body, res) => json(res, 200, req.url!.startsWith('/a') ? { status: 300, msg: 'no' } : '-1')
+    expect(await run({ method: 'GET', url: '/a' })).toEqual([{ ok: { status: 300, msg: 'no' } }])
+    expect(await run({ method: 'GET', url: '/b' })).toEqual([{ ok: -1 }])
+    expect(toasts).toEqual([])
+  })
+})
+
+describe('wire form', () => {
+  beforeEach(() => {
+    handler = (_req, _body, res) => json(res, 200, { status: 200 })
+  })
+
+  it('sends JSON with the default headers, a request header replacing its default, and query fields', async () => {
+    await run({ method: 'POST', url: '/app/user/signIn', data: { username: '1', password: 'p' } })
+    await run({ method: 'GET', url: '/app/shop/getOrders', params: { shop_id: 's', id_list: '' }, headers: { 'cache-control': 'max-age=5' } })
+    const [post, get] = seen
+    expect(post.headers['content-type']).toBe('application/json;charset=UTF-8')
+    expect(post.headers['cache-control']).toBe('no-cache')
+    expect(JSON.parse(post.body)).toEqual({ username: '1', password: 'p' })
+    expect(get.url).toBe('/app/shop/getOrders?shop_id=s&id_list=')
+    expect(get.headers['cache-control']).toBe('max-age=5')
+  })
+
+  it('sends a multipart form with its own boundary', async () => {
+    const form = new FormData()
+    form.append('image', new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), '1.jpg')
+    await run({ method: 'POST', url: '/public/upload', token: 't', data: form })
+    expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+    expect(seen[0].body).toContain('name="image"; filename="1.jpg"')
+    expect(seen[0].auth).toBe('Bearer t')
+  })
+
+  it('reads a binary answer as a blob', async () => {
+    handler = (_req, _body, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/png' })
+      res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+    }
+    let blob: Blob | undefined
+    await Ajax<Blob>({ method: 'POST', url: '/app/shop/getQrcode', token: 't', responseType: 'blob', data: {} }, (b) => (blob = b))
+    expect(blob?.type).toBe('image/png')
+    expect([...new Uint8Array(await blob!.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47])
+  })
+
+})

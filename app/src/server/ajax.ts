@@ -1,0 +1,135 @@
+// Every request to the platform goes through Ajax: bearer token, failure toasts, token renewal.
+import { func_exitUser, store } from '@/core/store'
+import type { ServerReply } from '@/core/types'
+import { HttpError, httpRequest, type HttpRequest, type HttpResponse } from './http'
+import { toastWarning } from './notify'
+
+export interface AjaxRequest extends HttpRequest {
+  /** when present, also as "", the request carries "Authorization: Bearer <token>" */
+  token?: string
+}
+
+/** status: the HTTP status, 1 for a time-out, -1 when no answer came; data: the answer's body */
+export interface AjaxFailure {
+  status: number
+  data?: unknown
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AjaxSuccess<T = any> = (body: T) => void
+export type AjaxFail = (failure: AjaxFailure) => void
+
+export const STATUS_TIMEOUT = 1
+export const STATUS_NO_ANSWER = -1
+
+export const MSG_NETWORK = '网络状况差'
+export const MSG_LOCAL_TOKEN = '本地token发生错误'
+export const MSG_NOT_FOUND = '未找到'
+export const MSG_UNKNOWN = '发生未知错误'
+export const MSG_SESSION_EXPIRED = '身份令牌已过期请重新登陆'
+
+// Requests sent again after a renewal: a second 401 on them fails plainly instead of renewing without end.
+const resent = new WeakSet<AjaxRequest>()
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+function failureOf(error: unknown): AjaxFailure {
+  if (error instanceof HttpError) {
+    if (error.kind === 'timeout') return { status: STATUS_TIMEOUT }
+    if (error.kind === 'status' && error.response) return { status: error.response.status, data: error.response.data }
+  }
+  return { status: STATUS_NO_ANSWER }
+}
+
+function messageFor(failure: AjaxFailure, request: AjaxRequest): string | undefined {
+  switch (failure.status) {
+    case STATUS_TIMEOUT:
+      return MSG_NETWORK
+    case 401:
+      if (request.token === undefined) return MSG_LOCAL_TOKEN
+      return resent.has(request) ? MSG_UNKNOWN : undefined
+    case 404:
+      return MSG_NOT_FOUND
+    case 300:
+    case 400: {
+      const msg = isRecord(failure.data) ? failure.data.msg : undefined
+      return typeof msg === 'string' && msg !== '' ? msg : undefined
+    }
+    default:
+      return MSG_UNKNOWN
+  }
+}
+
+function callSafely<T>(callback: ((value: T) => void) | undefined, value: T): void {
+  if (!callback) return
+  try {
+    callback(value)
+  } catch (err) {
+    console.error('[ajax] failure callback threw', err)
+  }
+}
+
+/**
+ * Sends the request; the success callback gets the parsed body of any 2xx answer
+ * (callers test status = 200 themselves), every failure is toasted and handed to the
+ * failure callback. The promise settles once the request, and any re-sent copy, is done.
+ */
+export async function Ajax<T = unknown>(request: AjaxRequest, success?: AjaxSuccess<T>, fail?: AjaxFail): Promise<void> {
+  const headers: Record<string, string> = { ...(request.headers ?? {}) }
+  if (request.token !== undefined) headers.Authorization = 'Bearer ' + request.token
+
+  let failure: AjaxFailure
+  try {
+    const answer = await httpRequest({ ...request, headers })
+    try {
+      success?.(answer.data as T)
+      return
+    } catch (err) {
+      // a success callback that cannot use the answer counts as no answer
+      console.error('[ajax] success callback failed on the answer of', request.url, err)
+      failure = { status: STATUS_NO_ANSWER }
+    }
+  } catch (err) {
+    failure = failureOf(err)
+  }
+
+  const renew = failure.status === 401 && request.token !== undefined && !resent.has(request)
+  const message = messageFor(failure, request)
+  if (message) toastWarning(message)
+  const renewal = renew ? renewAndResend(request, success, fail) : undefined
+  callSafely(fail, failure)
+  await renewal
+}
+
+/** GET /app/getToken with the refresh token as the only credential; the raw answer, no toasts. */
+export function io_getToken(): Promise<HttpResponse> {
+  const refreshToken = store.config.user_refresh_token
+  return httpRequest({
+    method: 'GET',
+    url: '/app/getToken',
+    headers: { Authorization: 'Bearer ' + (typeof refreshToken === 'string' ? refreshToken : '') },
+  })
+}
+
+async function renewAndResend<T>(request: AjaxRequest, success?: AjaxSuccess<T>, fail?: AjaxFail): Promise<void> {
+  let answer: HttpResponse
+  try {
+    answer = await io_getToken()
+  } catch (err) {
+    if (err instanceof HttpError && err.response) {
+      const body = err.response.data
+      const message = isRecord(body) ? (body.status === 401 ? MSG_SESSION_EXPIRED : body.msg) : undefined
+      if (typeof message === 'string' && message !== '') func_exitUser(true, message)
+    }
+    // no answer at all: stay signed in, the next refused request tries again
+    return
+  }
+  const body = answer.data as ServerReply<{ token?: unknown }> | undefined
+  if (!isRecord(body) || body.status !== 200 || !isRecord(body.data) || typeof body.data.token !== 'string') return
+  store.token = body.data.token
+  const again: AjaxRequest = { ...request, token: body.data.token }
+  resent.add(again)
+  await Ajax(again, success, fail)
+}

@@ -1,0 +1,67 @@
+// The polling clock's list operations. Each sends the ids the client holds, so the
+// server can answer -1 (unchanged), -2 (none left) or the complete list.
+import { store } from '@/core/store'
+import {
+  applyLiveAnswer,
+  applyTakeTakeoutsAnswer,
+  beginListRequest,
+  liveList,
+  type ListAnswer,
+  type LiveKind,
+} from '@/core/clock/answers'
+import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
+import { idList } from './records'
+
+export type ListSuccess = AjaxSuccess<ListAnswer>
+
+const QUERIES: Record<LiveKind, { url: string; params: Record<string, number> }> = {
+  orders: { url: '/app/shop/getOrders', params: { type: 1, status: 1 } },
+  takeouts: { url: '/app/shop/getOrders', params: { type: 2, status: 1 } },
+  messages: { url: '/app/shop/getMessages', params: { status: 1 } },
+}
+
+function getLive(kind: LiveKind, announce: boolean, success?: ListSuccess, fail?: AjaxFail): Promise<void> {
+  const { url, params } = QUERIES[kind]
+  const request = beginListRequest(kind)
+  return Ajax<ListAnswer>(
+    {
+      method: 'GET',
+      url,
+      params: { shop_id: store.shopData._id, ...params, id_list: idList(liveList(kind).data) },
+      token: store.token,
+    },
+    (answer) => {
+      // An outdated answer is dropped but still reported, so a pull-to-refresh can end.
+      applyLiveAnswer(kind, answer, announce, request)
+      success?.(answer)
+    },
+    fail,
+  )
+}
+
+/** Open in-store orders into orderList. */
+export const io_getOrders = (announce: boolean, success?: ListSuccess, fail?: AjaxFail) => getLive('orders', announce, success, fail)
+
+/** New takeout orders into takeoutList. */
+export const io_getTakeouts = (announce: boolean, success?: ListSuccess, fail?: AjaxFail) => getLive('takeouts', announce, success, fail)
+
+/** Waiting service calls into messageList. */
+export const io_getMessages = (announce: boolean, success?: ListSuccess, fail?: AjaxFail) => getLive('messages', announce, success, fail)
+
+/** Accepted takeout orders into takeTakeoutsList; nothing is announced or printed. */
+export function io_getTakeTakeouts(success?: ListSuccess, fail?: AjaxFail): Promise<void> {
+  const request = beginListRequest('takeTakeouts')
+  return Ajax<ListAnswer>(
+    {
+      method: 'GET',
+      url: '/app/shop/getOrders',
+      params: { shop_id: store.shopData._id, type: 2, status: 2, id_list: idList(store.takeTakeoutsList.data) },
+      token: store.token,
+    },
+    (answer) => {
+      applyTakeTakeoutsAnswer(answer, request)
+      success?.(answer)
+    },
+    fail,
+  )
+}

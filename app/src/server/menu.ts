@@ -1,0 +1,216 @@
+// Categories and goods of the chosen shop; positions count from 0 in its lists.
+import { store } from '@/core/store'
+import type { CategoryRecord, GoodsRecord, ServerReply } from '@/core/types'
+import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
+import { toastSuccess } from './notify'
+import { sortCategory } from './records'
+
+function showMessage(reply: ServerReply): void {
+  if (typeof reply.msg === 'string' && reply.msg !== '') toastSuccess(reply.msg)
+}
+
+function recordOf<T>(reply: ServerReply<T>): T {
+  const data = reply.data
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('malformed answer')
+  return data
+}
+
+const categories = (): CategoryRecord[] => store.shopData.catg_list
+
+/**
+ * Where a record sent from position `at` now is: the same position unless the list moved
+ * meanwhile (a quick second reorder), then wherever its id is; -1 when it is gone.
+ */
+function positionOf(list: readonly { _id: string }[], at: number, id: string | undefined): number {
+  if (list[at] && list[at]._id === id) return at
+  return list.findIndex((item) => item._id === id)
+}
+
+export function io_addSorts(fields: Partial<CategoryRecord>): Promise<void> {
+  return Ajax<ServerReply<CategoryRecord>>(
+    { method: 'POST', url: '/app/shop/addCatg', token: store.token, data: { shop_id: store.shopData._id, data: fields } },
+    (reply) => {
+      if (reply.status !== 200) return
+      const category = sortCategory(recordOf(reply))
+      if (!Array.isArray(category.goods_list)) category.goods_list = []
+      categories().push(category)
+      showMessage(reply)
+    },
+  )
+}
+
+export function io_editSorts(
+  position: number,
+  fields: Partial<CategoryRecord>,
+  toast?: boolean,
+  callback?: AjaxSuccess<ServerReply<CategoryRecord>>,
+  fail?: AjaxFail,
+): Promise<void> {
+  const sent = categories()[position]
+  return Ajax<ServerReply<CategoryRecord>>(
+    { method: 'POST', url: '/app/shop/editCatg', token: store.token, data: { catg_id: sent?._id, data: fields } },
+    (reply) => {
+      if (reply.status === 200) {
+        const category = sortCategory(recordOf(reply))
+        const list = categories()
+        const at = positionOf(list, position, category._id ?? sent?._id)
+        if (at >= 0) {
+          // an answer without goods keeps the goods the client holds
+          if (!Array.isArray(category.goods_list)) category.goods_list = list[at].goods_list ?? []
+          list[at] = category
+        }
+        if (toast) showMessage(reply)
+      }
+      callback?.(reply)
+    },
+    fail,
+  )
+}
+
+export function io_delSorts(position: number): Promise<void> {
+  const sent = categories()[position]
+  return Ajax<ServerReply>(
+    { method: 'POST', url: '/app/shop/delCatg', token: store.token, data: { shop_id: store.shopData._id, catg_id: sent?._id } },
+    (reply) => {
+      if (reply.status !== 200) return
+      const list = categories()
+      const at = positionOf(list, position, sent?._id)
+      if (at >= 0) list.splice(at, 1)
+      showMessage(reply)
+    },
+  )
+}
+
+export interface GoodsImageEntry {
+  image: string
+  name: string
+}
+
+export function io_searchGoodsImage(name: string, callback?: AjaxSuccess<ServerReply<GoodsImageEntry[]>>, fail?: AjaxFail): Promise<void> {
+  return Ajax({ method: 'GET', url: '/app/shop/searchGoodsImage', token: store.token, params: { name } }, callback, fail)
+}
+
+export function io_addGoods(
+  categoryPosition: number,
+  fields: Record<string, unknown>,
+  toast?: boolean,
+  callback?: AjaxSuccess<ServerReply<GoodsRecord>>,
+  fail?: AjaxFail,
+): Promise<void> {
+  const category = categories()[categoryPosition]
+  return Ajax<ServerReply<GoodsRecord>>(
+    { method: 'POST', url: '/app/shop/addGoods', token: store.token, data: { catg_id: category?._id, data: fields } },
+    (reply) => {
+      if (reply.status === 200) {
+        const goods = recordOf(reply)
+        const list = categories()
+        const at = positionOf(list, categoryPosition, category?._id)
+        if (at >= 0) list[at].goods_list.push(goods)
+        if (toast) showMessage(reply)
+      }
+      callback?.(reply)
+    },
+    fail,
+  )
+}
+
+export function io_editGoods(
+  categoryPosition: number,
+  goodsPosition: number,
+  fields: Record<string, unknown>,
+  toast?: boolean,
+  callback?: AjaxSuccess<ServerReply<GoodsRecord>>,
+  fail?: AjaxFail,
+): Promise<void> {
+  const category = categories()[categoryPosition]
+  const sent = category?.goods_list[goodsPosition]
+  return Ajax<ServerReply<GoodsRecord>>(
+    { method: 'POST', url: '/app/shop/editGoods', token: store.token, data: { goods_id: sent?._id, data: fields } },
+    (reply) => {
+      if (reply.status === 200) {
+        const goods = recordOf(reply)
+        const list = categories()
+        const c = positionOf(list, categoryPosition, category?._id)
+        if (c >= 0) {
+          const g = positionOf(list[c].goods_list, goodsPosition, goods._id ?? sent?._id)
+          if (g >= 0) list[c].goods_list[g] = goods
+        }
+        if (toast) showMessage(reply)
+      }
+      callback?.(reply)
+    },
+    fail,
+  )
+}
+
+export function io_delGoods(
+  categoryPosition: number,
+  goodsPosition: number,
+  success?: AjaxSuccess<ServerReply>,
+  fail?: AjaxFail,
+): Promise<void> {
+  const category = categories()[categoryPosition]
+  const sent = category?.goods_list[goodsPosition]
+  return Ajax<ServerReply>(
+    { method: 'POST', url: '/app/shop/delGoods', token: store.token, data: { catg_id: category?._id, goods_id: sent?._id } },
+    (reply) => {
+      if (reply.status === 200) {
+        const list = categories()
+        const c = positionOf(list, categoryPosition, category?._id)
+        if (c >= 0) {
+          const g = positionOf(list[c].goods_list, goodsPosition, sent?._id)
+          if (g >= 0) list[c].goods_list.splice(g, 1)
+        }
+      }
+      success?.(reply)
+    },
+    fail,
+  )
+}
+
+/** Moves list[from] one place by step (-1 up, +1 down); false when it cannot move. */
+function moveEntry<T>(list: T[], from: number, step: -1 | 1): boolean {
+  const to = from + step
+  if (from < 0 || from >= list.length || to < 0 || to >= list.length) return false
+  const [entry] = list.splice(from, 1)
+  list.splice(to, 0, entry)
+  return true
+}
+
+function renumberSorts(doneText: string): void {
+  const list = categories()
+  const last = list.length - 1
+  list.forEach((_, q) => {
+    io_editSorts(q, { index: q + 1 }, false, (reply) => {
+      if (q === last && reply.status === 200) toastSuccess(doneText)
+    })
+  })
+}
+
+function renumberGoods(categoryPosition: number, doneText: string): void {
+  const goods = categories()[categoryPosition].goods_list
+  const last = goods.length - 1
+  goods.forEach((_, q) => {
+    io_editGoods(categoryPosition, q, { index: q + 1 }, false, (reply) => {
+      if (q === last && reply.status === 200) toastSuccess(doneText)
+    })
+  })
+}
+
+export function io_sortUp(position: number): void {
+  if (moveEntry(categories(), position, -1)) renumberSorts('上移分类成功')
+}
+
+export function io_sortDown(position: number): void {
+  if (moveEntry(categories(), position, 1)) renumberSorts('下移分类成功')
+}
+
+export function io_goodsUp(categoryPosition: number, goodsPosition: number): void {
+  const category = categories()[categoryPosition]
+  if (category && moveEntry(category.goods_list, goodsPosition, -1)) renumberGoods(categoryPosition, '上移商品成功')
+}
+
+export function io_goodsDown(categoryPosition: number, goodsPosition: number): void {
+  const category = categories()[categoryPosition]
+  if (category && moveEntry(category.goods_list, goodsPosition, 1)) renumberGoods(categoryPosition, '下移商品成功')
+}

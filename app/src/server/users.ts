@@ -1,0 +1,210 @@
+// Users and public services: sign-in, registration, SMS code, password, profile, upgrade, upload, feedback.
+import { func_exitUser, store } from '@/core/store'
+import type { ServerReply } from '@/core/types'
+import {
+  countdownRunning,
+  FORM_SIGN_IN,
+  loginState,
+  moveUnderline,
+  startCountdown,
+  stopCountdown,
+} from '@/core/login/state'
+import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
+import { toastFailure, toastSuccess } from './notify'
+import { io_getShops } from './shops'
+import { io_loadProc } from '@/core/clock'
+
+/** 11 digits: "1", one of 3 to 9, nine more. */
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+export const MIN_PASSWORD_LENGTH = 6
+export const DEFAULT_HEADIMG = '/image/index/tou.png'
+
+type Check = [failed: boolean, message: string]
+
+/** Shows the first failing check's message; true when all pass. */
+function passes(checks: Check[]): boolean {
+  for (const [failed, message] of checks) {
+    if (failed) {
+      toastFailure(message)
+      return false
+    }
+  }
+  return true
+}
+
+const phoneChecks = (phone: string): Check[] => [
+  [phone === '', '手机号不能为空！'],
+  [!PHONE_PATTERN.test(phone), '手机号格式不正确！'],
+]
+
+function showMessage(reply: ServerReply | undefined): void {
+  if (reply && typeof reply.msg === 'string' && reply.msg !== '') toastSuccess(reply.msg)
+}
+
+export interface SignInData {
+  _id: string
+  username: string
+  headimg: string
+  fullname: string
+  refresh_token: string
+}
+
+export function io_signIn(phone: string, password: string, callback?: AjaxSuccess<ServerReply<SignInData>>): Promise<void> | undefined {
+  if (!passes([...phoneChecks(phone), [password === '', '密码不能为空！']])) return undefined
+  return Ajax<ServerReply<SignInData>>(
+    { method: 'POST', url: '/app/user/signIn', data: { username: phone, password } },
+    (reply) => {
+      if (reply.status === 200) {
+        const user = reply.data as SignInData
+        toastSuccess('登陆成功。开始管理您的店铺吧！')
+        store.config.user__id = user._id
+        store.config.user_username = user.username
+        store.config.user_headimg = user.headimg
+        store.config.user_fullname = user.fullname
+        store.config.user_refresh_token = user.refresh_token
+        io_getShops((shops) => {
+          if (shops.status === 200) io_loadProc()
+        })
+        loginState.showLogin = false
+      }
+      callback?.(reply)
+    },
+  )
+}
+
+export function io_signUpCode(phone: string, callback?: AjaxSuccess<ServerReply>): Promise<void> | undefined {
+  // a tap while the request runs or the countdown counts is ignored, so the countdown never doubles
+  if (loginState.codeRequestBusy || countdownRunning()) return undefined
+  if (!passes(phoneChecks(phone))) return undefined
+  loginState.codeRequestBusy = true
+  return Ajax<ServerReply>(
+    { method: 'POST', url: '/app/user/signUpCode', data: { phone } },
+    (reply) => {
+      if (reply.status === 200) startCountdown()
+      callback?.(reply)
+    },
+  ).finally(() => {
+    loginState.codeRequestBusy = false
+  })
+}
+
+export function io_signUp(
+  phone: string,
+  password: string,
+  confirmPassword: string,
+  code: string,
+  callback?: AjaxSuccess<ServerReply>,
+): Promise<void> | undefined {
+  const ok = passes([
+    ...phoneChecks(phone),
+    [password === '', '密码不能为空！'],
+    [confirmPassword === '', '确认密码不能为空！'],
+    [code === '', '验证码不能为空！'],
+    [password !== confirmPassword, '两次输入的密码不一致！'],
+    [password.length < MIN_PASSWORD_LENGTH, '密码长度最小6位！'],
+  ])
+  if (!ok) return undefined
+  return Ajax<ServerReply>(
+    { method: 'POST', url: '/app/user/signUp', data: { username: phone, password, headimg: DEFAULT_HEADIMG, sms_code: code } },
+    (reply) => {
+      if (reply.status === 200) {
+        loginState.reg_phone = ''
+        loginState.reg_password = ''
+        loginState.reg_confirmPassword = ''
+        loginState.reg_vercode = ''
+        stopCountdown()
+        toastSuccess('注册成功，快去登陆添加店铺吧。^_^')
+        loginState.buttongroupSelect = FORM_SIGN_IN
+        moveUnderline()
+      }
+      callback?.(reply)
+    },
+  )
+}
+
+export function io_resetPassword(
+  oldPassword: string,
+  newPassword: string,
+  confirmPassword: string,
+  callback?: AjaxSuccess<ServerReply>,
+): Promise<void> | undefined {
+  const ok = passes([
+    [oldPassword === '', '旧密码不能为空！'],
+    [newPassword === '', '新密码不能为空！'],
+    [newPassword !== confirmPassword, '两次输入的新密码不一致！'],
+    [newPassword.length < MIN_PASSWORD_LENGTH, '密码长度最小6位！'],
+  ])
+  if (!ok) return undefined
+  return Ajax<ServerReply>(
+    { method: 'POST', url: '/app/user/resPassword', token: store.token, data: { oldpassword: oldPassword, newpassword: newPassword } },
+    (reply) => {
+      if (reply.status === 200) {
+        toastSuccess('修改密码成功。请重新登陆！')
+        func_exitUser(true)
+      }
+      callback?.(reply)
+    },
+  )
+}
+
+export function io_editUser(
+  fields: { headimg?: string; fullname?: string },
+  callback?: AjaxSuccess<ServerReply<{ headimg: string; fullname: string }>>,
+): Promise<void> {
+  return Ajax<ServerReply<{ headimg: string; fullname: string }>>(
+    { method: 'POST', url: '/app/user/editUser', token: store.token, data: fields },
+    (reply) => {
+      if (reply.status === 200) {
+        showMessage(reply)
+        const data = reply.data as { headimg: string; fullname: string }
+        store.config.user_headimg = data.headimg
+        store.config.user_fullname = data.fullname
+      }
+      callback?.(reply)
+    },
+  )
+}
+
+export interface UpgradeRecord {
+  version: string
+  title: string
+  notes: string
+  apkurl: string
+  size: number
+}
+
+export function io_getUpgrade(callback?: AjaxSuccess<ServerReply<UpgradeRecord>>): Promise<void> {
+  return Ajax({ method: 'GET', url: '/public/getUpgrade' }, callback)
+}
+
+/** Uploads one picture; a bare Blob is sent as the part "image" named "1.jpg". */
+export function io_upload(
+  form: FormData | Blob,
+  callback?: AjaxSuccess<ServerReply<{ image: string }>>,
+  fail?: AjaxFail,
+): Promise<void> {
+  let body = form
+  if (!(form instanceof FormData)) {
+    body = new FormData()
+    body.append('image', form, '1.jpg')
+  }
+  return Ajax({ method: 'POST', url: '/public/upload', token: store.token, data: body }, callback, fail)
+}
+
+export interface FeedbackFields {
+  type: number | string
+  call: string
+  remark: string
+  errorCode: string
+}
+
+export function io_feedback(fields: FeedbackFields, callback?: AjaxSuccess<ServerReply>, fail?: AjaxFail): Promise<void> {
+  return Ajax<ServerReply>(
+    { method: 'POST', url: '/public/feedback', token: store.token, data: { plat: 1, ...fields } },
+    (reply) => {
+      if (reply.status === 200) showMessage(reply)
+      callback?.(reply)
+    },
+    fail,
+  )
+}
