@@ -1,0 +1,185 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { resetStore, store } from '@/core/store'
+import type { BTPrinterPlugin } from '@/printing'
+import { applyLiveAnswer, applyTakeTakeoutsAnswer, beginListRequest, resetAnswerState } from './answers'
+import { watchNewItemCounts } from './newCount'
+import { at, envelope, message, order, shop, takeout } from './testing/fixtures'
+
+// The phone's printer plugin, recording what the receipt service sends it.
+let printed: string[] = []
+const recordingPrinter: BTPrinterPlugin = {
+  printText: (_ok, _err, text) => void printed.push(text),
+  printPOSCommand: () => {},
+}
+/** Order numbers of the receipts printed so far. */
+const receipts = () => printed.filter((t) => t.startsWith('订单编号')).map((t) => t.replace(/^订单编号\s+/, ''))
+const queuedIds = () => store.speakList.map((e) => e._id)
+
+beforeAll(() => watchNewItemCounts())
+beforeEach(() => {
+  resetStore()
+  resetAnswerState()
+  store.shopDatas_server = [shop('s1', { name: '老王饭店' })]
+  printed = []
+  window.BTPrinter = recordingPrinter
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2026, 11, 23, 10, 1, 2))
+})
+afterEach(() => {
+  vi.useRealTimers()
+  delete window.BTPrinter
+})
+
+describe('live-list answers', () => {
+  it('fills silently, then announces and counts only the later order', () => {
+    store.cacheConfig.setting_tablePrint = true
+    applyLiveAnswer('orders', envelope([order('c', 3), order('b', 2), order('a', 1)]), false)
+    expect(store.speakList).toEqual([])
+    expect(receipts()).toEqual([])
+    expect(store.orderList).toMatchObject({ newLastTime: at(3), oldLastTime: '', newCount: 0, refreshTime: '10:01:02' })
+    expect(store.orderList.data[0].count).toBe(3)
+
+    applyLiveAnswer('orders', envelope([order('d', 4), order('c', 3), order('b', 2), order('a', 1)]), true)
+    expect(store.speakList).toEqual([{ _id: 'd', time: at(4), text: ['ttock', '10', '5', 'xindedingdan'] }])
+    expect(receipts()).toEqual(['Nd'])
+    expect(store.orderList.data[0].name).toBe('老王饭店')
+    expect(store.orderList).toMatchObject({ newLastTime: at(4), oldLastTime: at(3), newCount: 1 })
+  })
+
+  it('keeps the list on -1 and on an empty list, empties it on -2 without touching oldLastTime', () => {
+    applyLiveAnswer('orders', envelope([order('a', 1)]), false)
+    applyLiveAnswer('orders', envelope([order('b', 2), order('a', 1)]), true)
+    const held = store.orderList.data
+    vi.setSystemTime(new Date(2026, 11, 23, 10, 5, 9))
+    applyLiveAnswer('orders', -1, true)
+    expect(store.orderList.data).toBe(held)
+    expect(store.orderList.refreshTime).toBe('10:05:09')
+    applyLiveAnswer('orders', envelope([]), true)
+    expect(store.orderList.data).toBe(held)
+    expect(store.orderList.newCount).toBe(1)
+
+    applyLiveAnswer('orders', -2, true)
+    expect(store.orderList).toMatchObject({ data: [], newCount: 0, oldLastTime: at(1), newLastTime: at(2) })
+  })
+
+  it('rejects an answer that is none of the three forms, leaving the list as it was', () => {
+    applyLiveAnswer('orders', envelope([order('a', 1)]), false)
+    for (const bad of [0, { status: 200, data: 'x' }, { status: 500, data: [] }, null]) {
+      expect(() => applyLiveAnswer('orders', bad as never, true)).toThrow()
+    }
+    expect(store.orderList.data.map((r) => r._id)).toEqual(['a'])
+  })
+
+  it.each([
+    ['in-store order', 'orders', () => order('n', 9, 23), {}, ['ttock', '2', '10', '3', 'xindedingdan']],
+    ['takeout', 'takeouts', () => takeout('n', 9), {}, ['ttock', 'xindewaimaidingdan']],
+    ['service call without prefix', 'messages', () => message('n', 9, 15), { setting_prefix: false }, ['10', '5', 'xuyaofuwuyuan']],
+    ['order at table 0', 'orders', () => order('n', 9, 0), {}, ['ttock', 'cuowu', 'xindedingdan']],
+    ['order at table 1000', 'orders', () => order('n', 9, 1000), {}, ['ttock', 'cuowu', 'xindedingdan']],
+  ] as const)('queues the clips of a new %s', (_name, kind, make, settings, clips) => {
+    Object.assign(store.cacheConfig, settings)
+    applyLiveAnswer(kind, envelope([make()]), true)
+    expect(store.speakList.map((e) => e.text)).toEqual([clips])
+  })
+
+  it.each([
+    ['orders', { setting_order: false, setting_tablePrint: true }, () => order('n', 9), [], ['Nn']],
+    ['takeouts', { setting_order: false, setting_takewPrint: true }, () => takeout('n', 9), [], ['Nn']],
+    ['takeouts', { setting_tablePrint: true }, () => takeout('n', 9), ['n'], []],
+    ['orders', { setting_takewPrint: true, setting_message: false }, () => order('n', 9), ['n'], []],
+    ['messages', { setting_message: false, setting_tablePrint: true }, () => message('n', 9), [], []],
+    ['orders', {}, () => order('n', 9, 15, { status: 8 }), [], []],
+  ] as const)('follows the voice and print settings: %s with %o', (kind, settings, make, queued, printedNumbers) => {
+    Object.assign(store.cacheConfig, settings)
+    applyLiveAnswer(kind, envelope([make()]), true)
+    expect(queuedIds()).toEqual(queued)
+    expect(receipts()).toEqual(printedNumbers)
+  })
+
+  it('keeps the queue latest first as entries arrive', () => {
+    applyLiveAnswer('orders', envelope([order('x', 1), order('z', 3), order('y', 2)]), true)
+    expect(store.speakList.map((e) => e.time)).toEqual([at(3), at(2), at(1)])
+  })
+
+  it('counts new items again when the order screens move records', () => {
+    applyLiveAnswer('orders', envelope([order('a', 1)]), false)
+    applyLiveAnswer('orders', envelope([order('c', 3), order('b', 2), order('a', 1)]), true)
+    expect(store.orderList.newCount).toBe(2)
+    store.orderList.data.splice(0, 1)
+    expect(store.orderList.newCount).toBe(1)
+    store.orderList.data.unshift(order('d', 4))
+    expect(store.orderList.newCount).toBe(2)
+    store.orderList.data[0].status = 8
+    expect(store.orderList.newCount).toBe(1)
+  })
+
+  it('replaces the accepted takeouts without announcing, printing or moving last times', () => {
+    store.cacheConfig.setting_takewPrint = true
+    applyTakeTakeoutsAnswer(envelope([takeout('t', 5, { status: 2 })]))
+    expect(store.takeTakeoutsList.data[0]).toMatchObject({ _id: 't', count: 3 })
+    expect(store.takeTakeoutsList.refreshTime).toBe('10:01:02')
+    applyTakeTakeoutsAnswer(-1)
+    expect(store.takeTakeoutsList.data).toHaveLength(1)
+    applyTakeTakeoutsAnswer(-2)
+    expect(store.takeTakeoutsList.data).toEqual([])
+    expect(store.speakList).toEqual([])
+    expect(receipts()).toEqual([])
+    expect(store.takeoutList.newLastTime).toBe('2019-01-01 00:00:00')
+  })
+})
+
+describe('same-second orders', () => {
+  it('announces an order placed in the same second as the newest one held, once', () => {
+    store.cacheConfig.setting_tablePrint = true
+    applyLiveAnswer('orders', envelope([order('a', 5)]), false)
+    applyLiveAnswer('orders', envelope([order('b', 5), order('a', 5)]), true)
+    expect(queuedIds()).toEqual(['b'])
+    expect(receipts()).toEqual(['Nb'])
+
+    applyLiveAnswer('orders', envelope([order('b', 5), order('a', 5)]), true)
+    applyLiveAnswer('orders', envelope([order('a', 5), order('b', 5)]), true)
+    expect(queuedIds()).toEqual(['b'])
+    expect(receipts()).toEqual(['Nb'])
+  })
+
+  it('does not announce a same-second order again after the list emptied and it came back', () => {
+    applyLiveAnswer('orders', envelope([order('a', 5)]), false)
+    applyLiveAnswer('orders', -2, true)
+    applyLiveAnswer('orders', envelope([order('a', 5)]), true)
+    expect(store.speakList).toEqual([])
+  })
+
+  it('keeps strictly later for the badge count', () => {
+    applyLiveAnswer('orders', envelope([order('a', 5)]), false)
+    applyLiveAnswer('orders', envelope([order('b', 5), order('a', 5)]), true)
+    expect(store.orderList.oldLastTime).toBe(at(5))
+    expect(store.orderList.newCount).toBe(0)
+  })
+})
+
+describe('answers that overtake each other', () => {
+  it('drops an older answer once a later request of the same list has been applied', () => {
+    store.cacheConfig.setting_tablePrint = true
+    applyLiveAnswer('orders', envelope([order('a', 1)]), false)
+    const older = beginListRequest('orders')
+    const newer = beginListRequest('orders')
+    expect(applyLiveAnswer('orders', envelope([order('b', 2), order('a', 1)]), true, newer)).toBe(true)
+    expect(applyLiveAnswer('orders', envelope([order('a', 1)]), true, older)).toBe(false)
+    expect(store.orderList.newLastTime).toBe(at(2))
+    expect(store.orderList.data.map((r) => r._id)).toEqual(['b', 'a'])
+
+    applyLiveAnswer('orders', envelope([order('b', 2), order('a', 1)]), true)
+    expect(queuedIds()).toEqual(['b'])
+    expect(receipts()).toEqual(['Nb'])
+  })
+
+  it('still applies an older answer that arrives first, and keeps the lists apart', () => {
+    const older = beginListRequest('orders')
+    const newer = beginListRequest('orders')
+    const calls = beginListRequest('messages')
+    expect(applyLiveAnswer('orders', envelope([order('a', 1)]), true, older)).toBe(true)
+    expect(applyLiveAnswer('orders', envelope([order('b', 2), order('a', 1)]), true, newer)).toBe(true)
+    expect(applyLiveAnswer('messages', envelope([message('m', 1)]), true, calls)).toBe(true)
+    expect(queuedIds()).toEqual(['b', 'a', 'm'])
+  })
+})

@@ -1,0 +1,178 @@
+// What the client does with the answer of a live-list poll.
+import { store } from '@/core/store'
+import { glb_getTime, glb_sortTime } from '@/core/helpers'
+import { arrivedMessage, arrivedOrder } from '@/server/records'
+import type { LiveList, MessageRecord, OrderRecord, ServerReply, SpeakEntry } from '@/core/types'
+import { printObject } from '@/printing'
+import { glb_nToat } from '@/voice/numbers'
+
+/** The bare answers of the polling endpoints. */
+export const ANSWER_UNCHANGED = -1
+export const ANSWER_EMPTY = -2
+
+export type LiveKind = 'orders' | 'messages' | 'takeouts'
+export type ListKind = LiveKind | 'takeTakeouts'
+export type ListAnswer = number | ServerReply<unknown>
+
+type LiveRecord = OrderRecord | MessageRecord
+
+export function liveList(kind: LiveKind): LiveList<LiveRecord> {
+  if (kind === 'orders') return store.orderList
+  if (kind === 'messages') return store.messageList
+  return store.takeoutList
+}
+
+/** A setting of cacheConfig, or its default when absent. */
+export function settingOn(key: string, byDefault: boolean): boolean {
+  const value = store.cacheConfig[key]
+  return value === undefined ? byDefault : !!value
+}
+
+// Answers of one list can overtake each other; an older answer must not replace a
+// newer list, or newLastTime moves back and the next poll announces and prints again.
+const sent: Record<ListKind, number> = { orders: 0, messages: 0, takeouts: 0, takeTakeouts: 0 }
+const applied: Record<ListKind, number> = { orders: 0, messages: 0, takeouts: 0, takeTakeouts: 0 }
+
+/** Numbers a request of the list; hand the number back with its answer. */
+export function beginListRequest(kind: ListKind): number {
+  return ++sent[kind]
+}
+
+/** Whether an answer to a later request of the list has already been applied. */
+export function isOutdated(kind: ListKind, request: number): boolean {
+  return request < applied[kind]
+}
+
+function markApplied(kind: ListKind, request: number): void {
+  if (request > applied[kind]) applied[kind] = request
+}
+
+// Time stamps keep whole seconds, so two records can share the newest second. The ids
+// already seen at newLastTime tell a same-second newcomer from a record already held.
+const seenAtNewest: Record<LiveKind, { time: string; ids: Set<string> }> = {
+  orders: { time: '', ids: new Set() },
+  messages: { time: '', ids: new Set() },
+  takeouts: { time: '', ids: new Set() },
+}
+
+function seenAt(kind: LiveKind, time: string): Set<string> | undefined {
+  const seen = seenAtNewest[kind]
+  return seen.time === time ? seen.ids : undefined
+}
+
+function rememberNewest(kind: LiveKind, time: string, records: LiveRecord[], held: LiveRecord[]): void {
+  const seen = seenAtNewest[kind]
+  const ids = seen.time === time ? seen.ids : new Set<string>()
+  for (const r of held) if (r.created_at === time) ids.add(r._id)
+  for (const r of records) if (r.created_at === time) ids.add(r._id)
+  seenAtNewest[kind] = { time, ids }
+}
+
+/** Forgets request numbers and seen ids, for tests. */
+export function resetAnswerState(): void {
+  for (const k of Object.keys(sent) as ListKind[]) sent[k] = applied[k] = 0
+  for (const k of Object.keys(seenAtNewest) as LiveKind[]) seenAtNewest[k] = { time: '', ids: new Set() }
+}
+
+/** Local time texts on arrival, and the item count of an order. */
+export function convertRecord(kind: ListKind, record: LiveRecord): LiveRecord {
+  return kind === 'messages' ? arrivedMessage(record as MessageRecord) : arrivedOrder(record as OrderRecord)
+}
+
+/** The clips that announce a record of the list. */
+export function announcementClips(kind: LiveKind, record: LiveRecord): string[] {
+  const clips = settingOn('setting_prefix', true) ? ['ttock'] : []
+  if (kind !== 'takeouts') clips.push(...glb_nToat(record.table_id))
+  clips.push(kind === 'orders' ? 'xindedingdan' : kind === 'messages' ? 'xuyaofuwuyuan' : 'xindewaimaidingdan')
+  return clips
+}
+
+const latestFirst = glb_sortTime('time') as unknown as (a: SpeakEntry, b: SpeakEntry) => number
+
+function queueAnnouncement(entry: SpeakEntry): void {
+  store.speakList.push(entry)
+  store.speakList.sort(latestFirst)
+}
+
+function listOf(answer: ListAnswer): LiveRecord[] {
+  if (answer && typeof answer === 'object' && answer.status === 200 && Array.isArray(answer.data)) {
+    return answer.data as LiveRecord[]
+  }
+  // Thrown inside the success handling, so the request layer reports it as an unknown error.
+  throw new Error('列表应答格式错误: ' + JSON.stringify(answer))
+}
+
+/** A newly arrived record: printed when automatic printing is on, queued for announcement. */
+function arrived(kind: LiveKind, record: LiveRecord): void {
+  if (kind === 'orders' || kind === 'takeouts') {
+    const printKey = kind === 'orders' ? 'setting_tablePrint' : 'setting_takewPrint'
+    if (settingOn(printKey, false)) {
+      const order = record as OrderRecord
+      order.name = store.shopData.name
+      try {
+        printObject(order)
+      } catch (error) {
+        // Printing reports nothing; a failed receipt must not cost the announcement.
+        console.error('[clock] auto-print failed', error)
+      }
+    }
+    if (!settingOn('setting_order', true)) return
+  }
+  queueAnnouncement({ _id: record._id, time: record.created_at, text: announcementClips(kind, record) })
+}
+
+/**
+ * Applies an answer of io_getOrders, io_getMessages or io_getTakeouts to its live list.
+ * Returns false when the answer was dropped as outdated.
+ */
+export function applyLiveAnswer(kind: LiveKind, answer: ListAnswer, announce: boolean, request = beginListRequest(kind)): boolean {
+  if (isOutdated(kind, request)) return false
+  const list = liveList(kind)
+  list.refreshTime = glb_getTime(false, true)
+  if (answer === ANSWER_UNCHANGED) return markApplied(kind, request), true
+  if (answer === ANSWER_EMPTY) {
+    list.data = []
+    return markApplied(kind, request), true
+  }
+  const records = listOf(answer)
+  markApplied(kind, request)
+  if (records.length === 0) return true
+
+  const newLastTime = list.newLastTime
+  const seen = seenAt(kind, newLastTime)
+  const wanted = kind !== 'messages' || settingOn('setting_message', true)
+  for (const record of records) {
+    convertRecord(kind, record)
+    if (!announce || !wanted || Number(record.status) !== 1) continue
+    const later = record.created_at > newLastTime
+    const sameSecondNewcomer = record.created_at === newLastTime && !seen?.has(record._id) && !held(list, record._id)
+    if (later || sameSecondNewcomer) arrived(kind, record)
+  }
+  const held0 = list.data
+  list.newLastTime = records[0].created_at
+  rememberNewest(kind, list.newLastTime, records, held0)
+  if (held0.length > 0) list.oldLastTime = held0[0].created_at
+  list.data = records
+  return true
+}
+
+function held(list: LiveList<LiveRecord>, id: string): boolean {
+  return list.data.some((r) => r._id === id)
+}
+
+/** Applies an answer of io_getTakeTakeouts: nothing is announced, printed or counted. */
+export function applyTakeTakeoutsAnswer(answer: ListAnswer, request = beginListRequest('takeTakeouts')): boolean {
+  if (isOutdated('takeTakeouts', request)) return false
+  const list = store.takeTakeoutsList
+  list.refreshTime = glb_getTime(false, true)
+  if (answer === ANSWER_UNCHANGED) return markApplied('takeTakeouts', request), true
+  if (answer === ANSWER_EMPTY) {
+    list.data = []
+    return markApplied('takeTakeouts', request), true
+  }
+  const records = listOf(answer) as OrderRecord[]
+  markApplied('takeTakeouts', request)
+  if (records.length === 0) return true
+  list.data = records.map((r) => convertRecord('takeTakeouts', r) as OrderRecord)
+  return true
+}

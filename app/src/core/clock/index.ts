@@ -1,0 +1,17 @@
+export { func_startAppTime, func_endAppTime, tick, isOnline, clockRunning, TICK_MS } from './tick'
+export { io_loadProc, loadProcFirst, loadProcMore, type ProcKind } from './loadProc'
+export { loadFirstPage, loadMorePage, noMorePages, NO_MORE_TEXT, type PageFetch } from './paging'
+export { countNew, isNewRecord, watchNewItemCounts, stopNewItemCounts } from './newCount'
+export {
+  applyLiveAnswer,
+  applyTakeTakeoutsAnswer,
+  announcementClips,
+  beginListRequest,
+  isOutdated,
+  settingOn,
+  ANSWER_EMPTY,
+  ANSWER_UNCHANGED,
+  type ListAnswer,
+  type LiveKind,
+  type ListKind,
+} from './answers'

@@ -1,0 +1,41 @@
+// The silent initial fill after the shops load, and the processed lists' pages.
+import { store } from '@/core/store'
+import type { PagedList } from '@/core/types'
+import { io_getProcMessages, io_getProcOrders, io_getProcTakeouts } from '@/server/orders'
+import type { AjaxFail } from '@/server/ajax'
+import { io_getMessages, io_getOrders, io_getTakeTakeouts, io_getTakeouts } from '@/server/lists'
+import { loadFirstPage, loadMorePage, type PageFetch } from './paging'
+
+export type ProcKind = 'orders' | 'messages' | 'takeouts'
+
+const PROC: Record<ProcKind, { list: () => PagedList<unknown>; fetch: PageFetch }> = {
+  orders: { list: () => store.procOrdersList, fetch: io_getProcOrders as PageFetch },
+  messages: { list: () => store.procMessagesList, fetch: io_getProcMessages as PageFetch },
+  takeouts: { list: () => store.procTakeoutsList, fetch: io_getProcTakeouts as PageFetch },
+}
+
+/** Page 1 of a processed list (pull-to-refresh and the initial load). */
+export function loadProcFirst(kind: ProcKind, success?: (answer: unknown) => void, fail?: AjaxFail): void {
+  loadFirstPage(PROC[kind].list(), PROC[kind].fetch, success, fail)
+}
+
+/** The next page of a processed list; false when there is nothing more. */
+export function loadProcMore(kind: ProcKind, success?: (answer: unknown) => void, fail?: AjaxFail): boolean {
+  return loadMorePage(PROC[kind].list(), PROC[kind].fetch, success, fail)
+}
+
+/**
+ * Fills every list without announcing: the orders and calls open at start are then
+ * neither announced nor printed, and the first ones that arrive afterwards are.
+ */
+export function io_loadProc(): void {
+  if (store.shopData.type === 1) {
+    void io_getOrders(false)
+    void io_getMessages(false)
+    loadProcFirst('orders')
+    loadProcFirst('messages')
+  }
+  void io_getTakeouts(false)
+  void io_getTakeTakeouts()
+  loadProcFirst('takeouts')
+}

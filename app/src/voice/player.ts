@@ -1,0 +1,63 @@
+import { ref } from 'vue'
+import { kiv } from '@/bridge'
+import { kivToast } from '@/kit'
+import { store } from '@/core/store'
+import { clipAsset } from './clips'
+
+export const PLAY_FAILED_TEXT = '播放语音合成失败'
+
+/** The announcer's guard: true while one announcement plays. */
+export const speaking = ref(false)
+
+/**
+ * Plays clips[i..] one after the other, then calls done. When a clip cannot be
+ * played the native service never reports completion, so the chain stops there
+ * and failed (if given) is called instead; done is then not called.
+ */
+export function glb_play(clips: readonly string[], i = 0, done?: () => void, failed?: (error: unknown) => void): void {
+  if (i >= clips.length) {
+    done?.()
+    return
+  }
+  let settled = false
+  const onComplete = () => {
+    if (settled) return
+    settled = true
+    if (i + 1 === clips.length) done?.()
+    else glb_play(clips, i + 1, done, failed)
+  }
+  const onError = (error: unknown) => {
+    if (settled) return
+    settled = true
+    kivToast({ icon: 'fa fa-close' }).show(PLAY_FAILED_TEXT)
+    failed?.(error)
+  }
+  try {
+    const audio = kiv.nativeaudio
+    if (!audio) throw new Error('no native audio')
+    audio.play(clipAsset(clips[i]), () => {}, onError, onComplete)
+  } catch (error) {
+    onError(error)
+  }
+}
+
+/**
+ * One step of the speak queue, run by every clock tick: plays the oldest queued
+ * announcement unless one is playing. The queue is kept latest first, so the
+ * oldest is the last entry. The entry leaves the queue when it ends, played
+ * through or failed, so a broken clip cannot block later announcements.
+ */
+export function announcerStep(): void {
+  const queue = store.speakList
+  if (queue.length === 0 || speaking.value) return
+  speaking.value = true
+  const entry = queue[queue.length - 1]
+  let ended = false
+  const end = () => {
+    if (ended) return
+    ended = true
+    store.speakList = store.speakList.filter((e) => e._id !== entry._id)
+    speaking.value = false
+  }
+  glb_play(entry.text, 0, end, end)
+}
