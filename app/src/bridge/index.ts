@@ -1,0 +1,102 @@
+// Bridge loader: loads the phone bridge script and builds `kiv`, the one object through
+// which the app reaches the phone. In a desktop browser the bridge's address is answered
+// with the page itself; that parse failure is how we know to load the simulated device.
+import type { ContactsWrapper } from './contacts'
+import type { FileWrapper } from './file'
+import type { TransferWrapper } from './filetransfer'
+import { installMembers } from './members'
+import type { AppVersion, FileOpener, NativeAudio, NetworkMember, PluginObject } from './types'
+
+export type { FileWrapper } from './file'
+export type { TransferWrapper } from './filetransfer'
+
+export const BRIDGE_SCRIPT = 'bridge.js'
+
+export interface Kiv {
+  deviceready: boolean
+  app?: PluginObject & { exitApp(): void }
+  splashscreen?: PluginObject & { hide(): void }
+  network?: NetworkMember
+  file?: FileWrapper
+  filetransfer?: TransferWrapper
+  fileopener2?: FileOpener
+  nativeaudio?: NativeAudio
+  contacts?: ContactsWrapper
+  appversion?: AppVersion
+  camera?: PluginObject
+  [member: string]: unknown
+}
+
+declare global {
+  interface Window {
+    kiv: Kiv
+  }
+}
+
+/** The bridge object. Holds only `deviceready` until the bridge reports ready. */
+export const kiv: Kiv = { deviceready: false }
+
+/** Whether an uncaught error is the bridge's address answered with a page instead of a script. */
+export function isBridgePageError(message: unknown, source: unknown, error?: unknown): boolean {
+  if (typeof source !== 'string' || typeof message !== 'string') return false
+  let path = source
+  try {
+    path = new URL(source, 'http://x/').pathname
+  } catch {
+    /* keep the text as it is */
+  }
+  if (!path.endsWith('/' + BRIDGE_SCRIPT) && path !== BRIDGE_SCRIPT) return false
+  const syntax = (error instanceof Error && error.name === 'SyntaxError') || /SyntaxError/.test(message)
+  // Engines word it differently: "Unexpected token <", "Unexpected token '<'", "expected expression, got '<'".
+  return syntax && /(^|[\s'"`(])<(?=$|[\s'"`)])/.test(message)
+}
+
+let simulating = false
+let installed = false
+
+async function startSimulation(script: HTMLScriptElement): Promise<void> {
+  console.warn('[bridge] bridge.js did not load: running on simulated data (development mode)')
+  script.remove()
+  const { installSimulatedDevice } = await import('./simulated')
+  await installSimulatedDevice(window)
+  document.dispatchEvent(new Event('deviceready', { bubbles: true, cancelable: true }))
+}
+
+function installErrorHook(script: HTMLScriptElement): void {
+  window.addEventListener('error', (event: ErrorEvent) => {
+    console.error('[uncaught]', event.message, 'at', `${event.filename}:${event.lineno}:${event.colno}`, event.error)
+    if (!simulating && isBridgePageError(event.message, event.filename, event.error)) {
+      simulating = true
+      startSimulation(script).catch((e) => console.error('[bridge] simulated device failed', e))
+    }
+    // Uncaught errors never reach the platform's own error report.
+    event.preventDefault()
+  })
+  window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    console.error('[uncaught] promise rejected:', event.reason)
+    event.preventDefault()
+  })
+}
+
+/** Loads the phone bridge and prepares `kiv`; members appear when the bridge reports ready. */
+export function installBridge(): Kiv {
+  if (installed) return kiv
+  installed = true
+  const script = document.createElement('script')
+  script.src = BRIDGE_SCRIPT
+  document.body.appendChild(script)
+  installErrorHook(script)
+  document.addEventListener('deviceready', () => {
+    kiv.deviceready = true
+  })
+  window.kiv = kiv
+  installMembers(kiv)
+  console.log('[bridge]', kiv)
+  return kiv
+}
+
+/** Runs `handler` once the device is ready (at once when it already is). */
+export function onDeviceReady(handler: () => void): void {
+  if (kiv.deviceready) handler()
+  else document.addEventListener('deviceready', handler, { once: true })
+}

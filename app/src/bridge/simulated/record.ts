@@ -1,0 +1,46 @@
+// What the simulated device did, readable by browser tests as window.__tockoSim.
+export interface SimSwitches {
+  /** connection type reported by the network member */
+  network?: 'wifi' | '4g' | 'none' | 'unknown'
+  /** a virtual printer that lists one device and keeps every byte it is sent */
+  printer?: boolean
+  /** clips really play through an <audio> element */
+  audio?: boolean
+}
+
+export interface SimRecord {
+  switches: SimSwitches
+  /** clip ids in the order they were played */
+  played: string[]
+  /** clip ids in the order they were pre-loaded */
+  preloaded: string[]
+  /** how often the app asked to quit */
+  exitCalls: number
+}
+
+declare global {
+  interface Window {
+    __tockoSim?: SimRecord
+  }
+}
+
+export const SIM_STORAGE_KEY = 'tocko:sim'
+const NETWORK_TYPES = ['wifi', '4g', 'none', 'unknown']
+
+/** The switches from local storage; anything unreadable keeps the defaults. */
+export function readSwitches(storage: Storage): SimSwitches {
+  let raw: unknown
+  try {
+    raw = JSON.parse(storage.getItem(SIM_STORAGE_KEY) || '{}')
+  } catch {
+    console.warn(`[sim] "${SIM_STORAGE_KEY}" is not valid JSON; using the defaults`)
+    return {}
+  }
+  if (!raw || typeof raw !== 'object') return {}
+  const r = raw as Record<string, unknown>
+  const switches: SimSwitches = {}
+  if (typeof r.network === 'string' && NETWORK_TYPES.includes(r.network)) switches.network = r.network as SimSwitches['network']
+  if (r.printer === true) switches.printer = true
+  if (r.audio === true) switches.audio = true
+  return switches
+}
