@@ -1,0 +1,244 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { kiv } from '@/bridge'
+import type { NativeAudio } from '@/bridge/types'
+import { resetStore, store } from '@/core/store'
+import { io_getTakeouts } from '@/server/lists'
+import { speaking } from '@/voice'
+import { resetAnswerState } from './answers'
+import { func_endAppTime, func_startAppTime, io_loadProc, loadProcFirst, loadProcMore, noMorePages, tick, TICK_MS, watchNewItemCounts } from '.'
+import { at, envelope, listOfRequest, listServer, message, order, send, shop, takeout, type Seen } from './testing/fixtures'
+import type { ServerResponse } from 'node:http'
+
+// What the stand-in answers, per list; a function may hold the answer back.
+type Reply = unknown | ((seen: Seen, res: ServerResponse) => unknown)
+let replies: Record<string, Reply[]> = {}
+const platform = await listServer((seen, res) => {
+  const kind = seen.query.page ? (seen.path.endsWith('/getMessages') ? 'pagesM' : 'pages' + seen.query.type) : listOfRequest(seen)
+  const queue = replies[kind] ?? []
+  const reply = queue.length > 1 ? queue.shift() : (queue[0] ?? -1)
+  return typeof reply === 'function' ? (reply as (s: Seen, r: ServerResponse) => unknown)(seen, res) : reply
+})
+const asked = (kind: string) => platform.requests.filter((r) => listOfRequest(r) === kind)
+
+const played: string[] = []
+const nativeAudio: NativeAudio = {
+  preloadSimple: () => {},
+  play: (id, _ok, _fail, complete) => {
+    played.push(id)
+    complete?.(id)
+  },
+}
+const network = (type: string) => ({ type, const: { UNKNOWN: 'unknown', NONE: 'none', WIFI: 'wifi', CELL_4G: '4g' } })
+
+beforeAll(() => {
+  window.TOCKO_SETTINGS = { apiBase: platform.url }
+  watchNewItemCounts()
+})
+afterAll(() => platform.close())
+beforeEach(() => {
+  resetStore()
+  resetAnswerState()
+  replies = {}
+  platform.requests.length = 0
+  played.length = 0
+  speaking.value = false
+  kiv.network = network('wifi')
+  kiv.nativeaudio = nativeAudio
+  store.token = 'access'
+})
+afterEach(() => {
+  func_endAppTime()
+  vi.useRealTimers()
+})
+
+describe('clock tick', () => {
+  it('asks nothing for the placeholder shop, yet plays what is queued', async () => {
+    store.speakList = [{ _id: 'm', time: at(1), text: ['ttock', '9', 'xuyaofuwuyuan'] }]
+    await tick()
+    expect(platform.requests).toEqual([])
+    expect(played).toEqual(['audio_ttock', 'audio_9', 'audio_xuyaofuwuyuan'])
+    expect(store.speakList).toEqual([])
+  })
+
+  it.each(['none', 'unknown'])('asks nothing while the network is %s', async (type) => {
+    store.shopDatas_server = [shop('s1')]
+    kiv.network = network(type)
+    await tick()
+    expect(platform.requests).toEqual([])
+  })
+
+  it.each([
+    ['a restaurant with tables', shop('s1'), ['orders', 'messages', 'takeouts']],
+    ['a restaurant without tables', shop('s1', { table_count: 0 }), ['takeouts']],
+    ['a supermarket', shop('s1', { type: 2 }), ['takeouts']],
+  ])('polls the lists of %s', async (_name, chosen, lists) => {
+    store.shopDatas_server = [chosen]
+    await tick()
+    expect(platform.requests.map(listOfRequest)).toEqual(lists)
+    expect(platform.requests[0].query).toMatchObject({ shop_id: 's1', id_list: '' })
+  })
+
+  it('sends the ids it holds and the right query of each list', async () => {
+    store.shopDatas_server = [shop('s1')]
+    replies = { orders: [envelope([order('b', 2), order('a', 1)])], messages: [envelope([message('m', 1)])] }
+    await tick()
+    platform.requests.length = 0
+    await tick()
+    expect(platform.requests).toEqual([
+      { path: '/app/shop/getOrders', query: { shop_id: 's1', type: '1', status: '1', id_list: 'ba' } },
+      { path: '/app/shop/getMessages', query: { shop_id: 's1', status: '1', id_list: 'm' } },
+      { path: '/app/shop/getOrders', query: { shop_id: 's1', type: '2', status: '1', id_list: '' } },
+    ])
+  })
+
+  it('ticks every 2500 ms once started, and starts only one clock', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    store.shopDatas_server = [shop('s1', { type: 2 })]
+    func_startAppTime()
+    func_startAppTime()
+    vi.advanceTimersByTime(TICK_MS - 1)
+    expect(platform.requests).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    await vi.waitFor(() => expect(asked('takeouts')).toHaveLength(1))
+    vi.advanceTimersByTime(TICK_MS * 2)
+    await vi.waitFor(() => expect(asked('takeouts')).toHaveLength(3))
+    func_endAppTime()
+    vi.advanceTimersByTime(TICK_MS * 4)
+    func_startAppTime()
+    vi.advanceTimersByTime(TICK_MS)
+    await vi.waitFor(() => expect(asked('takeouts')).toHaveLength(4))
+  })
+
+  it('plays the queue oldest first, one entry per tick, and waits for a playing entry to end', async () => {
+    store.shopDatas_server = [shop('s1')]
+    const held: (() => void)[] = []
+    kiv.nativeaudio = { ...nativeAudio, play: (id, _ok, _fail, complete) => void held.push(() => (played.push(id), complete?.(id))) }
+    replies = { orders: [envelope([order('a', 3, 3), order('b', 2, 2), order('c', 1, 1)])] }
+    await tick()
+    expect(store.speakList.map((e) => e._id)).toEqual(['a', 'b', 'c'])
+    expect(speaking.value).toBe(false) // the announcer ran before the answer came
+    await tick()
+    expect(speaking.value).toBe(true)
+    held.shift()!() // ttock
+    held.shift()!() // table 1
+    replies = { orders: [envelope([order('d', 9, 4), order('a', 3, 3), order('b', 2, 2), order('c', 1, 1)])] }
+    await tick()
+    expect(held).toHaveLength(1) // still the first entry: nothing else started
+    held.shift()!()
+    expect(speaking.value).toBe(false)
+    expect(store.speakList.map((e) => e._id)).toEqual(['d', 'a', 'b'])
+    while (store.speakList.length > 0) {
+      await tick()
+      while (held.length > 0) held.shift()!()
+    }
+    const tables = played.filter((id) => /^audio_\d$/.test(id))
+    expect(tables).toEqual(['audio_1', 'audio_2', 'audio_3', 'audio_4'])
+  })
+})
+
+describe('answers over the wire', () => {
+  it('drops a late answer, so nothing is announced twice', async () => {
+    store.shopDatas_server = [shop('s1', { type: 2 })]
+    let releaseFirst: () => void = () => {}
+    replies = {
+      takeouts: [
+        (_s: Seen, res: ServerResponse) => void (releaseFirst = () => send(res, envelope([takeout('a', 1)]))),
+        envelope([takeout('b', 2), takeout('a', 1)]),
+      ],
+    }
+    const first = tick()
+    await vi.waitFor(() => expect(asked('takeouts')).toHaveLength(1))
+    await tick()
+    expect(store.speakList.map((e) => e._id)).toEqual(['b', 'a'])
+    releaseFirst()
+    await first
+    expect(store.takeoutList.data.map((r) => r._id)).toEqual(['b', 'a'])
+    expect(store.takeoutList.newLastTime).toBe(at(2))
+
+    while (store.speakList.length > 0) await tick()
+    replies = { takeouts: [envelope([takeout('b', 2), takeout('a', 1)])] }
+    await tick()
+    expect(store.speakList).toEqual([])
+    expect(played.filter((id) => id === 'audio_xindewaimaidingdan')).toHaveLength(2)
+  })
+
+  it('after a shop change asks for the new shop with the old ids and announces its later items', async () => {
+    store.shopDatas_server = [shop('s1'), shop('s2')]
+    replies = { orders: [envelope([order('a', 5)])] }
+    await tick()
+    while (store.speakList.length > 0) await tick()
+    store.shopDatas_chooseID = 1
+    platform.requests.length = 0
+    replies = { orders: [envelope([order('y', 7, 8), order('x', 3, 2)])] }
+    await tick()
+    expect(asked('orders')[0].query).toMatchObject({ shop_id: 's2', id_list: 'a' })
+    expect(store.speakList.map((e) => e._id)).toEqual(['y'])
+    expect(store.orderList.data.map((r) => r._id)).toEqual(['y', 'x'])
+  })
+
+  it('reports an answer of an unknown form as a failure and keeps the list', async () => {
+    store.shopDatas_server = [shop('s1', { type: 2 })]
+    replies = { takeouts: [envelope([takeout('a', 1)])] }
+    await tick()
+    replies = { takeouts: [{ status: 200, data: { pageCount: 1 } }] }
+    const failures: number[] = []
+    await io_getTakeouts(true, undefined, (f) => failures.push(f.status))
+    expect(failures).toEqual([-1])
+    expect(store.takeoutList.data.map((r) => r._id)).toEqual(['a'])
+  })
+})
+
+describe('initial load and paging', () => {
+  const page = (n: number, count: number) => ({ status: 200, data: { pageCount: count, results: [order('p' + n, n, 1, { status: 8 })] } })
+
+  it('fills every list silently and loads page 1 of the processed lists', async () => {
+    store.shopDatas_server = [shop('s1')]
+    store.cacheConfig.setting_tablePrint = true
+    replies = {
+      orders: [envelope([order('a', 1)])],
+      messages: [envelope([message('m', 1)])],
+      takeouts: [envelope([takeout('t', 1)])],
+      takeTakeouts: [envelope([takeout('k', 1, { status: 2 })])],
+      pages1: [page(1, 3)],
+      pages2: [page(1, 2)],
+      pagesM: [{ status: 200, data: { pageCount: 1, results: [message('h', 1, 3, { status: 2 })] } }],
+    }
+    io_loadProc()
+    await vi.waitFor(() => expect(store.procTakeoutsList.data).toHaveLength(1))
+    await vi.waitFor(() => expect(platform.requests).toHaveLength(7))
+    await vi.waitFor(() => {
+      expect(store.orderList.data.map((r) => r._id)).toEqual(['a'])
+      expect(store.messageList.data.map((r) => r._id)).toEqual(['m'])
+      expect(store.takeTakeoutsList.data.map((r) => r._id)).toEqual(['k'])
+      expect(store.procOrdersList).toMatchObject({ pageCount: 3, last_page: 1 })
+      expect(store.procMessagesList.data.map((r) => r._id)).toEqual(['h'])
+      expect(store.procTakeoutsList.pageCount).toBe(2)
+    })
+    expect(store.speakList).toEqual([])
+  })
+
+  it('loads more twice with three pages, then reports nothing more', async () => {
+    store.shopDatas_server = [shop('s1')]
+    replies = { pages1: [page(1, 3), page(2, 3), page(3, 3)] }
+    await new Promise<void>((ok) => loadProcFirst('orders', () => ok()))
+    const more = () => new Promise<boolean>((ok) => !loadProcMore('orders', () => ok(true)) && ok(false))
+    expect(await more()).toBe(true)
+    expect(await more()).toBe(true)
+    expect(noMorePages(store.procOrdersList)).toBe(true)
+    expect(await more()).toBe(false)
+    expect(store.procOrdersList.data.map((r) => r._id)).toEqual(['p1', 'p2', 'p3'])
+    expect(platform.requests.map((r) => r.query.page)).toEqual(['1', '2', '3'])
+  })
+
+  it('fetches a page again after it failed to arrive', async () => {
+    store.shopDatas_server = [shop('s1')]
+    replies = {
+      pages1: [page(1, 2), (_s: Seen, res: ServerResponse) => void ((res.statusCode = 500), send(res, {})), page(2, 2)],
+    }
+    await new Promise<void>((ok) => loadProcFirst('orders', () => ok()))
+    await new Promise<void>((ok) => loadProcMore('orders', undefined, () => ok()))
+    expect(store.procOrdersList.last_page).toBe(1)
+    await new Promise<void>((ok) => loadProcMore('orders', () => ok()))
+    expect(store.procOrdersList.data.map((r) => r._id)).toEqual(['p1', 'p2'])
+  })
+})

@@ -1,0 +1,123 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { kiv } from '@/bridge'
+import type { Callback } from '@/bridge/types'
+import { resetStore, store } from '@/core/store'
+import { CLIP_IDS, announcerStep, glb_nToat, glb_play, preloadClips, speaking } from '.'
+
+describe('glb_nToat', () => {
+  it.each([
+    [1, ['1']],
+    [9, ['9']],
+    [10, ['10']],
+    [15, ['10', '5']],
+    [20, ['2', '10']],
+    [23, ['2', '10', '3']],
+    [100, ['1', '100']],
+    [105, ['1', '100', '0', '5']],
+    [110, ['1', '100', '1', '10']],
+    [120, ['1', '100', '2', '10']],
+    [999, ['9', '100', '9', '10', '9']],
+    [1000, ['cuowu']],
+    [0, ['cuowu']],
+    [-3, ['cuowu']],
+    [2.5, ['cuowu']],
+    [NaN, ['cuowu']],
+    ['5', ['cuowu']],
+    [undefined, ['cuowu']],
+  ])('%s is said as %j', (n, clips) => {
+    expect(glb_nToat(n)).toEqual(clips)
+  })
+})
+
+// The phone's native audio plugin: the test decides when each call answers.
+interface Call {
+  id: string
+  path?: string
+  ok?: Callback
+  fail?: Callback
+  complete?: Callback
+}
+let calls: Call[] = []
+beforeEach(() => {
+  resetStore()
+  calls = []
+  speaking.value = false
+  kiv.nativeaudio = {
+    preloadSimple: (id, path, ok, fail) => void calls.push({ id, path, ok, fail }),
+    play: (id, ok, fail, complete) => void calls.push({ id, ok, fail, complete }),
+  }
+})
+
+describe('preloadClips', () => {
+  it('asks for one clip at a time, in table order, and goes on after a failure', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const done = preloadClips()
+    expect(calls).toEqual([expect.objectContaining({ id: 'audio_0', path: 'audio/0.mp3' })])
+    calls[0].fail!('NOT FOUND')
+    for (let i = 1; i < CLIP_IDS.length; i++) {
+      expect(calls).toHaveLength(i + 1)
+      calls[i].ok!('OK')
+    }
+    await done
+    expect(calls.map((c) => c.path)).toEqual(CLIP_IDS.map((id) => `audio/${id}.mp3`))
+    expect(CLIP_IDS).toHaveLength(19)
+    expect(log).toHaveBeenCalledWith('load audio_0 NOT FOUND')
+    expect(log).toHaveBeenCalledWith('load audio_tocktock OK')
+    log.mockRestore()
+  })
+})
+
+describe('glb_play and the announcer', () => {
+  it('plays the clips from the start position on, then calls back', () => {
+    const done = vi.fn()
+    glb_play(['ttock', '2', '10', '3', 'xindedingdan'], 2, done)
+    calls[0].complete!()
+    expect(done).not.toHaveBeenCalled()
+    calls[1].complete!()
+    calls[2].complete!()
+    expect(calls.map((c) => c.id)).toEqual(['audio_10', 'audio_3', 'audio_xindedingdan'])
+    expect(done).toHaveBeenCalledTimes(1)
+  })
+
+  it('speaks the oldest entry, and removes it with its duplicates only when it has ended', () => {
+    store.speakList = [
+      { _id: 'b', time: '2026-12-23 10:00:03', text: ['xindedingdan'] },
+      { _id: 'a', time: '2026-12-23 10:00:01', text: ['ttock', '1'] },
+      { _id: 'a', time: '2026-12-23 10:00:01', text: ['ttock', '1'] },
+    ]
+    announcerStep()
+    expect(speaking.value).toBe(true)
+    announcerStep()
+    expect(calls.map((c) => c.id)).toEqual(['audio_ttock'])
+    calls[0].complete!()
+    expect(store.speakList).toHaveLength(3)
+    calls[1].complete!()
+    expect(speaking.value).toBe(false)
+    expect(store.speakList.map((e) => e._id)).toEqual(['b'])
+  })
+
+  it('ends an entry whose clip fails, so later announcements still play', async () => {
+    const { toasts } = (await import('@/kit')) as unknown as { toasts?: string[] }
+    store.speakList = [
+      { _id: 'b', time: '2026-12-23 10:00:03', text: ['xindedingdan'] },
+      { _id: 'a', time: '2026-12-23 10:00:01', text: ['ttock', '1', 'xindedingdan'] },
+    ]
+    announcerStep()
+    calls[0].fail!('broken clip')
+    calls[0].complete?.() // a late completion after the failure changes nothing
+    expect(speaking.value).toBe(false)
+    expect(store.speakList.map((e) => e._id)).toEqual(['b'])
+    expect(calls).toHaveLength(1)
+    if (toasts) expect(toasts).toContain('播放语音合成失败')
+    announcerStep()
+    expect(calls[1].id).toBe('audio_xindedingdan')
+  })
+
+  it('ends the entry when the device has no audio service', () => {
+    delete kiv.nativeaudio
+    store.speakList = [{ _id: 'a', time: '2026-12-23 10:00:01', text: ['ttock'] }]
+    announcerStep()
+    expect(speaking.value).toBe(false)
+    expect(store.speakList).toEqual([])
+  })
+})
