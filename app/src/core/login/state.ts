@@ -19,8 +19,10 @@ export const loginState = reactive({
   reg_vercodeBtn: CODE_BUTTON_TEXT,
   /** 0 sign in, 1 register */
   buttongroupSelect: FORM_SIGN_IN,
-  /** the visible page height measured once at start-up, in pixels */
-  pageHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
+  /** the visible page height measured once at start-up, in pixels (the shell may set it) */
+  measuredHeight: typeof window === 'undefined' ? 0 : window.innerHeight,
+  /** the overlay's height in pixels; 0 until the first "event:login" answer settles */
+  pageHeight: 0,
   /** bumped whenever the underline must move under the chosen form */
   underlineRequest: 0,
   /** a code request is under way: the code button ignores taps meanwhile */
