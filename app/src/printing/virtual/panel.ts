@@ -1,0 +1,143 @@
+// A small panel over the page that shows the virtual printer's paper roll, drawn dot for dot as a
+// 58 mm printer would: 384 dots across, 32 columns of 12 dots, 24-dot lines, bold and double size.
+import { PAPER_COLUMNS, lineStart, type PrintedLine } from './paper'
+
+export interface PrinterPanel {
+  open(): void
+  close(): void
+  refresh(): void
+}
+
+interface PanelSource {
+  readonly connected: string
+  bluetooth: boolean
+  readonly device: { name: string }
+  clear(): void
+}
+
+const DOT_COLUMN = 12
+const DOT_LINE = 24
+const PAPER_DOTS = DOT_COLUMN * PAPER_COLUMNS
+const MARGIN = 12
+const TEAR_GAP = 28
+const FONT = '"WenQuanYi Micro Hei", "Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", monospace'
+
+function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style: string, text = ''): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag)
+  node.setAttribute('style', style)
+  if (text) node.textContent = text
+  return node
+}
+
+export function mountPrinterPanel(win: Window, source: PanelSource, paper: () => PrintedLine[][]): PrinterPanel {
+  const doc = win.document
+  const toggle = el(
+    doc,
+    'button',
+    'position:fixed;right:4px;bottom:120px;z-index:20000;width:34px;height:34px;border-radius:17px;border:0;' +
+      'background:rgba(72,71,70,.55);color:#fff;font-size:12px;line-height:34px;padding:0;cursor:pointer',
+    '打印',
+  )
+  toggle.dataset.tockoPrinter = 'toggle'
+  toggle.title = '虚拟打印机'
+
+  const box = el(
+    doc,
+    'div',
+    'position:fixed;left:8px;right:8px;top:8px;bottom:8px;z-index:20001;display:none;flex-direction:column;' +
+      'background:#eee;border-radius:8px;box-shadow:0 4px 20px rgba(0,0,0,.4);font-size:13px;color:#333',
+  )
+  box.dataset.tockoPrinter = 'panel'
+  const bar = el(doc, 'div', 'display:flex;align-items:center;gap:8px;padding:8px;border-bottom:1px solid #ccc')
+  const title = el(doc, 'b', 'flex:1', `虚拟打印机 ${source.device.name}`)
+  const status = el(doc, 'span', '')
+  status.dataset.tockoPrinter = 'status'
+  const btLabel = el(doc, 'label', 'display:flex;align-items:center;gap:2px')
+  const bt = el(doc, 'input', '')
+  bt.type = 'checkbox'
+  bt.checked = source.bluetooth
+  bt.dataset.tockoPrinter = 'bluetooth'
+  btLabel.append(bt, doc.createTextNode('蓝牙'))
+  const clear = el(doc, 'button', '', '清空')
+  const close = el(doc, 'button', '', '关闭')
+  bar.append(title, status, btLabel, clear, close)
+  const scroller = el(doc, 'div', 'flex:1;overflow:auto;padding:8px;text-align:center')
+  const canvas = el(doc, 'canvas', 'background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.3);max-width:100%')
+  canvas.dataset.tockoPrinter = 'paper'
+  scroller.append(canvas)
+  box.append(bar, scroller)
+  doc.body.append(toggle, box)
+
+  let isOpen = false
+  let drawQueued = false
+
+  const draw = () => {
+    drawQueued = false
+    status.textContent = source.connected ? `已连接 ${source.connected}` : '未连接'
+    bt.checked = source.bluetooth
+    if (!isOpen) return
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return
+    const receipts = paper().filter((r) => r.length)
+    const heightOf = (line: PrintedLine) => DOT_LINE * Math.max(1, ...line.cells.map((c) => c.tall))
+    let height = MARGIN * 2
+    receipts.forEach((r, i) => (height += r.reduce((h, l) => h + heightOf(l), 0) + (i ? TEAR_GAP : 0)))
+    const ratio = win.devicePixelRatio || 1
+    canvas.width = (PAPER_DOTS + MARGIN * 2) * ratio
+    canvas.height = height * ratio
+    canvas.style.width = `${PAPER_DOTS + MARGIN * 2}px`
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, PAPER_DOTS + MARGIN * 2, height)
+    ctx.textBaseline = 'bottom'
+    let y = MARGIN
+    receipts.forEach((receipt, i) => {
+      if (i) {
+        ctx.strokeStyle = '#bbb'
+        ctx.setLineDash([6, 4])
+        ctx.beginPath()
+        ctx.moveTo(0, y + TEAR_GAP / 2)
+        ctx.lineTo(PAPER_DOTS + MARGIN * 2, y + TEAR_GAP / 2)
+        ctx.stroke()
+        y += TEAR_GAP
+      }
+      for (const line of receipt) {
+        const lineHeight = heightOf(line)
+        let x = MARGIN + lineStart(line) * DOT_COLUMN
+        for (const cell of line.cells) {
+          const w = cell.columns * DOT_COLUMN
+          ctx.fillStyle = '#111'
+          ctx.font = `${cell.bold ? 'bold ' : ''}${Math.round(DOT_LINE * 0.9 * cell.tall)}px ${FONT}`
+          ctx.textAlign = 'center'
+          ctx.fillText(cell.ch, x + w / 2, y + lineHeight - 2, w)
+          x += w
+        }
+        y += lineHeight
+      }
+    })
+    scroller.scrollTop = scroller.scrollHeight
+  }
+
+  const refresh = () => {
+    if (drawQueued) return
+    drawQueued = true
+    const raf = win.requestAnimationFrame?.bind(win) ?? ((fn: FrameRequestCallback) => win.setTimeout(fn, 16))
+    raf(() => draw())
+  }
+  const open = () => {
+    isOpen = true
+    box.style.display = 'flex'
+    refresh()
+  }
+  const hide = () => {
+    isOpen = false
+    box.style.display = 'none'
+  }
+
+  toggle.addEventListener('click', () => (isOpen ? hide() : open()))
+  close.addEventListener('click', hide)
+  clear.addEventListener('click', () => source.clear())
+  bt.addEventListener('change', () => (source.bluetooth = bt.checked))
+  refresh()
+  return { open, close: hide, refresh }
+}
