@@ -1,0 +1,5 @@
+export * from './useEventListener'
+export * from './useTimers'
+export * from './useTouch'
+export * from './usePullRefresh'
+export * from './useSwipeGesture'
