@@ -1,0 +1,80 @@
+// The shops list: an owner's first shop, its open switch and today's figures, on the real stand-in.
+import { openApp, test, expect } from './fixtures'
+import { registerOwner, shopsOnServer, signIn } from './server-support'
+
+test('a new owner creates a restaurant, switches it closed, and it stays closed after a reload', async ({ page, platform }) => {
+  const owner = await registerOwner(platform)
+  const figures: string[] = []
+  page.on('request', (r) => r.url().includes('/app/shop/getOrderTotal') && figures.push(r.url()))
+  await openApp(page, platform, '/')
+  await signIn(page, owner)
+
+  await expect(page.getByText('您还没有店铺哦，赶快创建一个吧。')).toBeVisible()
+  await expect(page.locator('[data-test="shop-card"]')).toHaveCount(0)
+  expect(figures).toEqual([])
+
+  await page.getByText('添加店铺').click()
+  const tip = page.locator('[data-test="shop-tip"]')
+  await expect(tip.getByText('选择店铺类型')).toBeVisible()
+  await tip.getByText('饭店', { exact: true }).click()
+  await expect(page.getByText('添加店铺成功')).toBeVisible()
+  await expect(tip).toHaveCount(0)
+
+  // a restaurant takes the shell to its in-store tab; the list is one tab away
+  await page.evaluate(() => (location.hash = '#/tabs/shops'))
+  const card = page.locator('[data-test="shop-card"]')
+  await expect(card).toHaveCount(1)
+  await expect(card.locator('[data-test="shop-name"]')).toHaveText('店铺名称')
+  await expect(card.locator('[data-test="shop-count"]')).toHaveText('0')
+  await expect(card.locator('[data-test="shop-total"]')).toHaveText('0')
+  await expect(card.locator('[data-test="shop-state"]')).toHaveText('营业中')
+  await expect(page.getByText('添加店铺')).toHaveCount(0)
+  await expect.poll(() => figures.length).toBeGreaterThan(0)
+
+  const [created] = await shopsOnServer(platform, owner)
+  expect(created).toMatchObject({ type: 1, name: '店铺名称', is_open: 1 })
+
+  const edits: unknown[] = []
+  page.on('request', (r) => r.url().includes('/app/shop/editShops') && edits.push(r.postDataJSON()))
+  await card.locator('[data-test="shop-switch"]').click()
+  await expect(card.locator('[data-test="shop-state"]')).toHaveText('未营业')
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await expect.poll(async () => (await shopsOnServer(platform, owner))[0].is_open).toBe(0)
+  expect(edits.at(-1)).toEqual({ shop_id: created._id, data: { is_open: 0 } })
+
+  await page.reload()
+  await page.evaluate(() => (location.hash = '#/tabs/shops'))
+  await expect(page.locator('[data-test="shop-state"]')).toHaveText('未营业')
+  expect((await shopsOnServer(platform, owner))[0].is_open).toBe(0)
+})
+
+test('showing an open shop sends no edit, and pull-to-refresh reloads the list', async ({ page, platform }) => {
+  const owner = await registerOwner(platform)
+  await openApp(page, platform, '/')
+  await signIn(page, owner)
+  await page.getByText('添加店铺').click()
+  await page.locator('[data-test="type-supermarket"]').click()
+  await page.evaluate(() => (location.hash = '#/tabs/shops'))
+  await expect(page.locator('[data-test="shop-card"]')).toHaveCount(1)
+
+  const sent: string[] = []
+  page.on('request', (r) => /editShops|getShopsByUid/.test(r.url()) && sent.push(new URL(r.url()).pathname))
+  await page.reload()
+  await page.evaluate(() => (location.hash = '#/tabs/shops'))
+  await expect(page.locator('[data-test="shop-state"]')).toHaveText('营业中')
+
+  const loads = () => sent.filter((p) => p.endsWith('getShopsByUid')).length
+  await expect.poll(loads).toBeGreaterThan(0)
+  const before = loads()
+  // pull the list down past the threshold with the mouse as a finger
+  const list = page.locator('[data-test="shops-index"]')
+  const box = (await list.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 20)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 12 })
+  await page.mouse.up()
+  await expect(page.getByText('正在刷新..')).toBeVisible()
+  await expect(page.getByText('正在刷新..')).toBeHidden()
+  expect(loads()).toBeGreaterThan(before)
+  expect(sent.filter((p) => p.endsWith('editShops'))).toEqual([])
+})
