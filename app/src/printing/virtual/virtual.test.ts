@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installVirtualPrinter, RECEIPT_PAUSE_MS } from './index'
+import { installVirtualPrinter, RECEIPT_PAUSE_MS } from '../virtual'
 import { printObject } from '../receipt'
 import { PaperRoll, lineStart, lineText } from './paper'
 import { commandBytes, textBytes } from '../bytes'
