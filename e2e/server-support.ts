@@ -22,20 +22,20 @@ export async function api(platform: Platform, method: 'GET' | 'POST', path: stri
   return { httpStatus: res.status, body: text ? JSON.parse(text) : undefined }
 }
 
-/** The newest code the dev SMS gateway wrote for the phone. */
+/** The newest code the dev SMS gateway wrote for the phone (waits up to 10 s for it). */
 export async function smsCode(platform: Platform, phone: string): Promise<string> {
   const file = join(platform.dataDir, 'sms-outbox.log')
-  let code = ''
-  await expect
-    .poll(() => {
-      if (!existsSync(file)) return ''
-      const lines = readFileSync(file, 'utf8').trim().split('\n').filter(Boolean)
+  const until = Date.now() + 10_000
+  for (;;) {
+    if (existsSync(file)) {
+      const lines = readFileSync(file, 'utf8').split('\n').filter(Boolean)
       const mine = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone)
-      code = mine.at(-1)?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
+      const code = mine.at(-1)?.code
+      if (code && /^\d{6}$/.test(code)) return code
+    }
+    if (Date.now() > until) throw new Error(`no SMS code for ${phone} in the outbox`)
+    await new Promise((ok) => setTimeout(ok, 50))
+  }
 }
 
 export function smsCount(platform: Platform, phone: string): number {
