@@ -10,7 +10,7 @@ afterEach(() => h.close())
 
 const upload = (token: string, bytes: Uint8Array, name = '1.jpg', type = 'image/jpeg') => {
   const form = new FormData()
-  form.append('image', new Blob([bytes], { type }), name)
+  form.append('image', new Blob([new Uint8Array(bytes)], { type }), name)
   return h.app.request('/public/upload', { method: 'POST', headers: { Authorization: 'Bearer ' + token }, body: form })
 }
 
@@ -19,7 +19,7 @@ describe('upload and image service', () => {
     const a = await h.user('13900000001')
     const jpeg = await sharp({ create: { width: 300, height: 120, channels: 3, background: '#c33' } }).jpeg().toBuffer()
     const res = await upload(a.token, jpeg, '../../evil.php')
-    const body = await res.json()
+    const body: any = await res.json()
     expect(body).toMatchObject({ status: 200, data: { image: expect.stringMatching(/^\/upload\/[0-9a-f]{24}\.jpg$/) } })
     const thumb = await h.app.request(`/img/${body.data.image}?imageView2/1/w/114/h/114/q/75|imageslim`)
     expect(thumb.headers.get('content-type')).toBe('image/jpeg')
@@ -37,7 +37,7 @@ describe('upload and image service', () => {
     const a = await h.user('13900000001')
     const res = await upload(a.token, bytes)
     expect(res.status).toBe(status)
-    expect((await res.json()).msg).toMatch(/[\u4e00-\u9fff]/)
+    expect(((await res.json()) as any).msg).toMatch(/[\u4e00-\u9fff]/)
   })
 
   it('serves the seeded defaults, tolerates a double slash and never leaves the image folder', async () => {

@@ -1,0 +1,16 @@
+// The part of autocannon's interface that the bench uses.
+declare module 'autocannon' {
+  interface Histogram {
+    average: number
+    p50: number
+    p99: number
+  }
+  interface Result {
+    requests: Histogram
+    latency: Histogram
+    errors: number
+    non2xx: number
+  }
+  function autocannon(options: Record<string, unknown>): Promise<Result>
+  export default autocannon
+}
