@@ -49,3 +49,6 @@ export function orderSum(
 export function isNewItem(status: number, createdAt: string, oldLastTime: string): boolean {
   return status === 1 && oldLastTime !== '' && createdAt > oldLastTime
 }
+
+/** Served as-is from the page root (assets/), not bundled. */
+export const NEW_MARK = 'images/app/new.png'
