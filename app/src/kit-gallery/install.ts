@@ -1,5 +1,14 @@
 import type { App } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { installKit } from '@/kit'
+import { demoRoutes } from '@/kit/app/demo-pages'
 
-// The kit installs itself here once it exists; the gallery then has the same
-// components and services as the app.
-export function installGallery(_app: App): void {}
+// The gallery gets the same components and services as the app. Its small route
+// table (in memory, so the gallery's own #anchors keep working) drives the
+// navigation-shell demo.
+export function installGallery(app: App): void {
+  const router = createRouter({ history: createMemoryHistory(), routes: demoRoutes })
+  app.use(router)
+  installKit(app, router)
+  router.push('/')
+}

@@ -27,7 +27,7 @@ export function useEventListener<E extends Event = Event>(
   }
 
   let stopWatch: (() => void) | undefined
-  if (isRef(target)) stopWatch = watch(target, attach, { immediate: true, flush: 'post' })
+  if (isRef(target)) stopWatch = watch(target, attach, { immediate: true, flush: 'sync' })
   else attach(target)
 
   const stop = () => {

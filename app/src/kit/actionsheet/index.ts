@@ -1,0 +1,2 @@
+export { kivActionsheet } from './actionsheet'
+export type { ActionsheetHandle, ActionsheetOptions } from './types'

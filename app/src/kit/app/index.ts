@@ -1,0 +1,4 @@
+import KivApp from './App.vue'
+
+export { KivApp }
+export default KivApp

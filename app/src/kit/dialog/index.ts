@@ -1,0 +1,2 @@
+export { kivDialog } from './dialog'
+export type { DialogHandle, DialogOptions, DialogCallback } from './types'

@@ -1,0 +1,5 @@
+import Navbar from './Navbar.vue'
+
+export { Navbar }
+export default Navbar
+export type { NavbarProps, SideButton } from './types'

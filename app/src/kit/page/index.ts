@@ -1,0 +1,4 @@
+import Page from './Page.vue'
+
+export { Page }
+export default Page

@@ -1,0 +1,101 @@
+import { createVNode, inject, isVNode, reactive, render, type AppContext, type Component, type VNode } from 'vue'
+import PopupLayer from './Popup.vue'
+import { popupKey, type PopupHandle } from './types'
+
+let kitContext: AppContext | null = null
+
+/** Popups are rendered with the app's context so their contents see its components, router and provides. */
+export function setPopupAppContext(context: AppContext | null): void {
+  kitContext = context
+}
+
+/** The open-popup list, oldest first. */
+const openPopups: PopupHandle[] = []
+
+/**
+ * Wraps a content component (a definition, or a vnode already made with its
+ * props) in a window-sized layer with a veil. The popup is not shown yet.
+ */
+export function kivPopup(content: Component | VNode): PopupHandle {
+  const container = document.createElement('div')
+  let maskGone = false
+  let contentGone = false
+  let maskEverShown = false
+
+  const handle = reactive({
+    content: { pos: 'center', animate: 'center', visible: false },
+    mask: { show: undefined, clickClose: true, style: {}, setByCaller: false },
+    option: { autoDestroy: true, leavePointer: true },
+    callback: {},
+    pageHeight: window.innerHeight,
+    closed: false,
+    pointer: true,
+    contentBox: null,
+    el: null,
+    destroyed: false,
+
+    show() {
+      if (handle.mask.show === true || handle.mask.show === false) handle.mask.setByCaller = true
+      else handle.mask.show = true
+      handle.content.visible = true
+      if (typeof handle.callback.show === 'function') handle.callback.show()
+    },
+
+    close() {
+      const nothingShown = !handle.content.visible && !maskEverShown
+      handle.closed = true
+      handle.mask.show = false
+      if (handle.option.autoDestroy) handle.content.visible = false
+      if (handle.option.leavePointer) handle.pointer = false
+      if (typeof handle.callback.close === 'function') handle.callback.close()
+      // A popup closed before it was ever shown runs no leave animation to wait for.
+      if (nothingShown && handle.option.autoDestroy) handle.destroy()
+    },
+
+    destroy() {
+      if (handle.destroyed) return
+      handle.destroyed = true
+      if (typeof handle.callback.destroy === 'function') handle.callback.destroy()
+      render(null, container)
+      container.remove()
+      // A destroyed popup must not linger in the list, or the back button would keep closing it.
+      const at = openPopups.indexOf(handle)
+      if (at >= 0) openPopups.splice(at, 1)
+    },
+  } as PopupHandle) as PopupHandle
+
+  const onLeaveEnd = (part: 'mask' | 'content') => {
+    if (part === 'mask') maskGone = true
+    else contentGone = true
+    const done = handle.mask.setByCaller ? contentGone : contentGone && maskGone
+    if (!done) return
+    maskGone = contentGone = false
+    if (handle.option.autoDestroy) handle.destroy()
+  }
+
+  const contentNode = isVNode(content) ? content : createVNode(content as Component)
+  const layer = createVNode(PopupLayer, {
+    handle,
+    contentNode,
+    onMaskShown: () => (maskEverShown = true),
+    onMaskGone: () => onLeaveEnd('mask'),
+    onContentGone: () => onLeaveEnd('content'),
+  })
+  if (kitContext) layer.appContext = kitContext
+  document.body.appendChild(container)
+  render(layer, container)
+
+  openPopups.push(handle)
+  return handle
+}
+
+/** The open popups, oldest first, without those already closing. */
+export function kivGetPopups(): PopupHandle[] {
+  for (let i = openPopups.length - 1; i >= 0; i--) if (openPopups[i].closed) openPopups.splice(i, 1)
+  return openPopups
+}
+
+/** The popup that holds the calling content component, or null outside popups. */
+export function usePopup(): PopupHandle | null {
+  return inject(popupKey, null)
+}

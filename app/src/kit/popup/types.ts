@@ -1,0 +1,62 @@
+import type { InjectionKey } from 'vue'
+
+export type PopupPos = 'none' | 'center' | 'top' | 'bottom' | 'left' | 'right'
+/** "center", "top", "bottom", "left", "right" have an animation; "none" or any other name shows at once. */
+export type PopupAnimate = PopupPos | (string & {})
+
+export interface PopupContentRecord {
+  pos: PopupPos
+  animate: PopupAnimate
+  visible: boolean
+}
+
+export interface PopupMaskRecord {
+  /** Unset until the opener or `show` sets it; a value set before `show` is honoured. */
+  show: boolean | undefined
+  clickClose: boolean
+  style: Record<string, string>
+  /** Set by `show` when `show` found the mask's `show` already decided. */
+  setByCaller: boolean
+}
+
+export interface PopupOptionRecord {
+  autoDestroy: boolean
+  leavePointer: boolean
+}
+
+export interface PopupCallbackRecord {
+  show?: () => void
+  close?: () => void
+  destroy?: () => void
+}
+
+/**
+ * What `kivPopup` returns and what a content component sees as its popup
+ * (`usePopup()`). Openers may add fields of their own (a table number, a mode,
+ * a `done` function) before `show`; contents read them through the handle.
+ */
+export interface PopupHandle {
+  content: PopupContentRecord
+  mask: PopupMaskRecord
+  option: PopupOptionRecord
+  callback: PopupCallbackRecord
+  /** Fixed height of the popup layer in pixels, the window height at creation. */
+  pageHeight: number
+  /** The closed mark: set by `close`; `kivGetPopups` drops marked popups. */
+  closed: boolean
+  /** Whether the layer takes touches. */
+  pointer: boolean
+  /** The box that holds the content; contents may restyle it. */
+  contentBox: HTMLElement | null
+  /** The popup layer in the window. */
+  el: HTMLElement | null
+  destroyed: boolean
+  show(): void
+  close(): void
+  destroy(): void
+  // Opener fields.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  [field: string]: any
+}
+
+export const popupKey: InjectionKey<PopupHandle> = Symbol('kivPopup')

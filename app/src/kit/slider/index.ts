@@ -1,0 +1,4 @@
+import Slider from './Slider.vue'
+
+export { Slider }
+export default Slider

@@ -1,0 +1,5 @@
+import Switch from './Switch.vue'
+
+export { Switch }
+export default Switch
+export type { SwitchProps } from './types'

@@ -1,0 +1,2 @@
+export { kivToast, TOAST_DURATION } from './toast'
+export type { ToastHandle, ToastOptions, ToastPos } from './types'
