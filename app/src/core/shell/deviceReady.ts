@@ -1,0 +1,52 @@
+// What the shell does once the device reports ready, in its fixed order.
+import type { Router } from 'vue-router'
+import { kivToast } from '@/kit'
+import { kiv } from '@/bridge'
+import { preloadClips } from '@/voice'
+import { io_getShops } from '@/server'
+import { func_startAppTime, io_loadProc } from '@/core/clock'
+import { listenForLogin } from '@/core/login'
+import { func_exitUser, store } from '@/core/store'
+import { createBackButton, type BackButtonState } from './backButton'
+
+export const WIFI_WARNING = '您当前不在wifi环境\n将有一定流量消耗\n建议切换到wifi环境使用。'
+export const WIFI_WARNING_MS = 5000
+export const FIRST_SHOPS_DELAY_MS = 500
+
+interface MobileAccessibility {
+  usePreferredTextZoom(use: boolean): void
+}
+
+export function runDeviceReady(router: Router, backState: BackButtonState): void {
+  document.addEventListener('backbutton', createBackButton(router, backState), false)
+
+  void preloadClips()
+
+  // Text sizes follow the design units, not the phone's font-size setting.
+  const accessibility = (window as unknown as { MobileAccessibility?: MobileAccessibility }).MobileAccessibility
+  accessibility?.usePreferredTextZoom(false)
+
+  kiv.splashscreen?.hide()
+
+  // The upgrade check would start here; it is not built yet.
+
+  const network = kiv.network
+  if (network && network.type !== network.const?.WIFI) {
+    kivToast({ icon: 'fa fa-exclamation-circle', duration: WIFI_WARNING_MS }).show(WIFI_WARNING)
+  }
+
+  listenForLogin()
+
+  const refreshToken = store.config.user_refresh_token
+  if (refreshToken === undefined || refreshToken === null || refreshToken === '') {
+    func_exitUser(false)
+  } else {
+    setTimeout(() => {
+      void io_getShops((reply) => {
+        if (reply.status === 200) io_loadProc()
+      })
+    }, FIRST_SHOPS_DELAY_MS)
+  }
+
+  func_startAppTime()
+}

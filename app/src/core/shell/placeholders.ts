@@ -1,0 +1,37 @@
+// Plain pages for the screens that later work replaces. Each shows its route title.
+import { defineComponent, h, resolveComponent, type Component } from 'vue'
+
+function placeholderPage(name: string, title: string): Component {
+  return defineComponent({
+    name,
+    setup() {
+      return () =>
+        h(resolveComponent('kiv-page') as Component, { class: 'tocko-placeholder' }, () =>
+          h(resolveComponent('kiv-scrollview') as Component, null, () => [
+            h('h2', { class: 'tocko-placeholder__title' }, title),
+          ]),
+        )
+    },
+  })
+}
+
+export const placeholders = {
+  // replaced by tabsPGhomeIndex, the in-store orders screen
+  tabsPGhomeIndex: placeholderPage('tabsPGhomeIndex', '店内订单'),
+  // replaced by tabsPGmessageIndex, the takeout orders screen
+  tabsPGmessageIndex: placeholderPage('tabsPGmessageIndex', '店外订单'),
+  // replaced by tabsPGshopsIndex, the shops list
+  tabsPGshopsIndex: placeholderPage('tabsPGshopsIndex', '店铺管理'),
+  // replaced by tabsPGeditShop, the shop page with its menu
+  tabsPGeditShop: placeholderPage('tabsPGeditShop', '店铺'),
+  // replaced by tabsPGuser, the user home
+  tabsPGuser: placeholderPage('tabsPGuser', '我的'),
+  // replaced by tabsPGsetting, the settings screen
+  tabsPGsetting: placeholderPage('tabsPGsetting', '设置'),
+  // replaced by tabsPGprinter, the printer settings screen
+  tabsPGprinter: placeholderPage('tabsPGprinter', '打印机设置'),
+  // replaced by tabsPGfeedback, help and feedback
+  tabsPGfeedback: placeholderPage('tabsPGfeedback', '帮助与反馈'),
+} satisfies Record<string, Component>
+
+export type ScreenName = keyof typeof placeholders

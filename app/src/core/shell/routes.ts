@@ -1,0 +1,64 @@
+// The route table. Hash history, since phone shells load the page from a file URL.
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import PGtabs from './PGtabs.vue'
+import { tabContainer } from './Container'
+import { screens } from './screens'
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/tabs' },
+  {
+    path: '/tabs',
+    name: 'tabs',
+    component: PGtabs,
+    redirect: '/tabs/shops',
+    meta: { keepAlive: true },
+    children: [
+      {
+        path: 'home',
+        name: 'tabshome',
+        component: tabContainer('tabsPGhome'),
+        meta: { keepAlive: true },
+        children: [
+          { path: '', name: 'tabshomeindex', component: screens.tabsPGhomeIndex, meta: { kivNavbar: { show: false }, keepAlive: true } },
+        ],
+      },
+      { path: 'message', name: 'tabsmessage', component: screens.tabsPGmessageIndex, meta: { kivNavbar: { show: false }, keepAlive: true } },
+      {
+        path: 'shops',
+        name: 'tabsshops',
+        component: tabContainer('tabsPGshops'),
+        children: [
+          { path: '', name: 'tabsshopsindex', component: screens.tabsPGshopsIndex, meta: { kivNavbar: { title: '店铺管理', sideButton: 'none' } } },
+          { path: 'editShop', name: 'tabsshopseditShop', component: screens.tabsPGeditShop, meta: { kivNavbar: { show: false }, kivTabbar: { show: false } } },
+        ],
+      },
+      {
+        path: 'user',
+        name: 'tabsuser',
+        component: tabContainer('tabsPGuser'),
+        children: [
+          { path: '', name: 'tabsuserindex', component: screens.tabsPGuser, meta: { kivNavbar: { title: '我的', sideButton: 'none' } } },
+          { path: 'setting', name: 'tabsusersetting', component: screens.tabsPGsetting, meta: { kivNavbar: { title: '设置' } } },
+          { path: 'printer', name: 'tabsuserprinter', component: screens.tabsPGprinter, meta: { kivNavbar: { title: '打印机设置' } } },
+          { path: 'feedback', name: 'tabsuserfeedback', component: screens.tabsPGfeedback, meta: { kivNavbar: { title: '帮助与反馈' } } },
+        ],
+      },
+    ],
+  },
+]
+
+export function createAppRouter() {
+  return createRouter({ history: createWebHashHistory(), routes })
+}
+
+/** The tab to land on for a shop type: in-store orders, takeouts, or the shops list. */
+export function landingPath(type: unknown): string {
+  if (Number(type) === 1) return '/tabs/home'
+  if (Number(type) === 2) return '/tabs/message'
+  return '/tabs/shops'
+}
+
+/** Top tab routes have exactly two path segments ("/tabs/home" ...). */
+export function isTabRoute(path: string): boolean {
+  return path.split('/').filter(Boolean).length === 2
+}
