@@ -40,7 +40,7 @@ export default defineComponent({
               ? h(UIorderCard, { key: row._id, ...orderCardProps(row as OrderRecord, index) })
               : h(UImessageCard, { key: row._id, ...messageCardProps(row as MessageRecord, index) })
           // Marked as memoised, so the renderer takes the kept node as it is instead of copying it.
-          vnode.memo = [signature]
+          ;(vnode as VNode & { memo?: unknown[] }).memo = [signature]
           entry = { signature, vnode }
         }
         next.set(row._id, entry)

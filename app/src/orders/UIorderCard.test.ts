@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { resetStore, store } from '@/core/store'
-import type { OrderRecord } from '@/core/types'
+import type { OrderRecord, ShopRecord } from '@/core/types'
 import UIorderCard from './UIorderCard.vue'
 import UIchooseSelect from './UIchooseSelect.vue'
 import { orderCardProps } from './cardFields'
@@ -127,7 +127,7 @@ describe('printing', () => {
     const w = mountCard(order())
     expect(buttons(w)).not.toContain('打印')
     store.connectName = 'Virtual-58'
-    store.shopDatas_server = [{ ...({} as never), name: 'Tocko演示饭店', type: 1, table_count: 20 }]
+    store.shopDatas_server = [{ name: 'Tocko演示饭店', type: 1, table_count: 20 } as ShopRecord]
     await nextTick()
     const print = () => w.findAll('button').find((b) => b.text() === '打印')!.trigger('click')
     await print()

@@ -64,7 +64,7 @@ const counting = {
 function mountHome() {
   return mount(tabsPGhomeIndex, {
     attachTo: document.body,
-    global: { stubs: { 'kiv-navbar': NavbarStub }, mixins: [counting] },
+    global: { stubs: { kivUInavbar: NavbarStub }, mixins: [counting] },
   })
 }
 

@@ -20,7 +20,7 @@ const NavbarStub = defineComponent({
 })
 
 const shop = (type: number, takeout_open: number) => ({ _id: 's1', type, name: '店', table_count: 10, takeout_open }) as ShopRecord
-const mountScreen = () => mount(tabsPGmessageIndex, { attachTo: document.body, global: { stubs: { 'kiv-navbar': NavbarStub } } })
+const mountScreen = () => mount(tabsPGmessageIndex, { attachTo: document.body, global: { stubs: { kivUInavbar: NavbarStub } } })
 const visible = (w: ReturnType<typeof mountScreen>, sel: string) => w.find(sel).exists() && (w.find(sel).element as HTMLElement).style.display !== 'none'
 
 enableAutoUnmount(afterEach)
