@@ -122,6 +122,7 @@ test.describe('kiv-scrollview pull-to-refresh', () => {
 
 test.describe('kiv-scrollview load-more and keepBottom', () => {
   async function wheelToEnd(page: Page, view: Locator) {
+    await view.scrollIntoViewIfNeeded()
     const box = (await view.boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.wheel(0, 5000)
