@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { kivGetPopups, kivPopup, usePopup } from './popup'
+import type { PopupHandle } from './types'
+
+const Content = defineComponent({
+  setup() {
+    const popup = usePopup()
+    return () => h('div', { class: 'probe' }, popup ? 'has-popup' : 'no-popup')
+  },
+})
+
+// Leave animations end on the next frames; a few frames let them all finish.
+const settle = () => vi.advanceTimersByTimeAsync(200)
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(async () => {
+  for (const p of [...kivGetPopups()]) p.destroy()
+  await settle()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('kivPopup', () => {
+  it('builds a hidden popup in the list, with the defaults and the content linked to it', () => {
+    const popup = kivPopup(Content)
+    expect(kivGetPopups()).toEqual([popup])
+    expect(popup.content).toMatchObject({ pos: 'center', animate: 'center', visible: false })
+    expect(popup.mask.show).toBeUndefined()
+    expect(popup.mask.clickClose).toBe(true)
+    expect(popup.option).toEqual({ autoDestroy: true, leavePointer: true })
+    expect(popup.pageHeight).toBe(window.innerHeight)
+    expect(popup.contentBox?.textContent).toBe('has-popup')
+    expect(popup.contentBox?.style.display).toBe('none')
+    expect(document.querySelector('.kiv-popup__mask')).toBeNull()
+  })
+
+  it('shows veil and content, then closes and destroys itself after the leave animations', async () => {
+    const calls: string[] = []
+    const popup = kivPopup(Content)
+    popup.callback = { show: () => calls.push('show'), close: () => calls.push('close'), destroy: () => calls.push('destroy') }
+    popup.show()
+    await nextTick()
+    expect(document.querySelector('.kiv-popup__mask')).not.toBeNull()
+    expect(popup.contentBox?.style.display).toBe('')
+    popup.close()
+    expect(popup.closed).toBe(true)
+    expect(popup.pointer).toBe(false)
+    expect(kivGetPopups()).toEqual([])
+    await settle()
+    expect(calls).toEqual(['show', 'close', 'destroy'])
+    expect(document.querySelector('.kiv-popup')).toBeNull()
+  })
+
+  it('honours a veil decision made by the opener and then waits only for the content', async () => {
+    const popup = kivPopup(Content)
+    popup.mask.show = false
+    popup.show()
+    expect(popup.mask.setByCaller).toBe(true)
+    await nextTick()
+    expect(document.querySelector('.kiv-popup__mask')).toBeNull()
+    popup.close()
+    await settle()
+    expect(popup.destroyed).toBe(true)
+  })
+
+  it('a veil tap closes unless clickClose is off', async () => {
+    const closable = kivPopup(Content)
+    closable.show()
+    const locked = kivPopup(Content)
+    locked.mask.clickClose = false
+    locked.show()
+    await nextTick()
+    const [maskA, maskB] = document.querySelectorAll<HTMLElement>('.kiv-popup__mask')
+    maskB.click()
+    expect(locked.closed).toBe(false)
+    maskA.click()
+    expect(closable.closed).toBe(true)
+    expect(kivGetPopups()).toEqual([locked])
+  })
+
+  it('with autoDestroy off a closed popup keeps its content until destroy', async () => {
+    const popup = kivPopup(Content)
+    popup.option.autoDestroy = false
+    popup.show()
+    popup.close()
+    await settle()
+    expect(popup.destroyed).toBe(false)
+    expect(popup.contentBox?.style.display).toBe('')
+    expect(document.querySelector('.probe')).not.toBeNull()
+    popup.destroy()
+    expect(document.querySelector('.probe')).toBeNull()
+  })
+
+  it('lists open popups oldest first and drops closed ones on reading', () => {
+    const popups: PopupHandle[] = [kivPopup(Content), kivPopup(Content), kivPopup(Content)]
+    popups.forEach((p) => p.show())
+    popups[0].close()
+    popups[2].close()
+    expect(kivGetPopups()).toEqual([popups[1]])
+  })
+
+  it('a popup destroyed without closing leaves the list, and one closed unshown goes at once', () => {
+    const a = kivPopup(Content)
+    const b = kivPopup(Content)
+    a.destroy()
+    b.close()
+    expect(b.destroyed).toBe(true)
+    expect(kivGetPopups()).toEqual([])
+  })
+
+  it('takes a vnode already built with its props', () => {
+    const popup = kivPopup(h('span', { class: 'built' }, 'ready'))
+    expect(popup.contentBox?.querySelector('.built')?.textContent).toBe('ready')
+  })
+})
