@@ -19,6 +19,8 @@ import Slider from './slider/Slider.vue'
 import Badge from './badge/Badge.vue'
 import List from './list/List.vue'
 import ListItem from './list/ListItem.vue'
+import { ScrollView } from './scroll-view'
+import { Swipe, SwipeItem } from './swipe'
 import { kivPopup, kivGetPopups, setPopupAppContext } from './popup/popup'
 import { kivDialog } from './dialog/dialog'
 import { kivToast } from './toast/toast'
@@ -32,7 +34,8 @@ const components: Array<[tag: string, component: Component]> = [
   ['kiv-app', KivApp],
   ['kiv-page', Page],
   ['kiv-routerview', RouterView],
-  // kit-b: ['kiv-scrollview', ScrollView], (also registered as 'kiv-scroll-view')
+  ['kiv-scrollview', ScrollView],
+  ['kiv-scroll-view', ScrollView],
   ['kiv-view', View],
   ['kiv-subview', Subview],
   ['kiv-navbar', Navbar],
@@ -45,7 +48,8 @@ const components: Array<[tag: string, component: Component]> = [
   ['kiv-checkbox', Checkbox],
   ['kiv-switch', Switch],
   ['kiv-slider', Slider],
-  // kit-b: ['kiv-swipe', Swipe], ['kiv-swipe-item', SwipeItem],
+  ['kiv-swipe', Swipe],
+  ['kiv-swipe-item', SwipeItem],
   ['kiv-badge', Badge],
   ['kiv-list', List],
   ['kiv-list-item', ListItem],
