@@ -11,7 +11,7 @@ type Call = [string, ...unknown[]]
 /** A plugin whose answers the test decides; it records every call. */
 function scriptedPrinter(answers: Partial<Record<'list' | 'connect' | 'disconnect', { ok?: unknown; error?: string }>> = {}) {
   const calls: Call[] = []
-  const answer = (op: 'list' | 'connect' | 'disconnect', ok: (v?: never) => void, fail: (m: string) => void) => {
+  const answer = (op: 'list' | 'connect' | 'disconnect', ok: (v: never) => void, fail: (m: string) => void) => {
     const a = answers[op] ?? { ok: undefined }
     setTimeout(() => (a.error !== undefined ? fail(a.error) : ok(a.ok as never)), 10)
   }
