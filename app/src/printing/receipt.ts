@@ -50,6 +50,12 @@ export function cutToWidth(text: string, budget: number): string {
   return text
 }
 
+function charCount(text: string): number {
+  let count = 0
+  for (const _ of text) count++
+  return count
+}
+
 export function padSpaces(count: number): string {
   return count > 0 ? ' '.repeat(count) : ''
 }
@@ -74,7 +80,7 @@ export function labelValueRow(label: string, value: string, labelLimit: number, 
   let head = label
   let tail = value
   if (textWidth(head) > labelLimit) head = cutToWidth(head, labelLimit) + '..'
-  if (tail.length > valueLimit) tail = '..' + cutToWidth(tail, valueLimit)
+  if (charCount(tail) > valueLimit) tail = '..' + cutToWidth(tail, valueLimit)
   const row = head + padSpaces(LINE_COLUMNS - textWidth(head) - textWidth(tail)) + tail
   return cutToWidth(row, LINE_COLUMNS)
 }
@@ -87,7 +93,7 @@ export function goodsRow(name: string, qty: string, amount: string): string {
   let goods = name
   let money = amount
   if (textWidth(goods) > GOODS_NAME_COLUMNS) goods = cutToWidth(goods, GOODS_NAME_COLUMNS) + '..'
-  if (money.length > GOODS_AMOUNT_CHARS) money = '..' + cutToWidth(money, GOODS_AMOUNT_CHARS)
+  if (charCount(money) > GOODS_AMOUNT_CHARS) money = '..' + cutToWidth(money, GOODS_AMOUNT_CHARS)
   let row = goods + padSpaces(GOODS_QTY_CENTER - textWidth(goods) - Math.ceil(textWidth(qty) / 2)) + qty
   row += padSpaces(LINE_COLUMNS - textWidth(row) - textWidth(money)) + money
   return cutToWidth(row, LINE_COLUMNS)
@@ -143,12 +149,14 @@ export function goodsTitle(line: Partial<OrderLine>): string {
 }
 
 export function placeText(order: ReceiptOrder): string {
-  if (order.type === 1) {
-    if (order.mode === 2) return text(order.table_id) + '号桌 - 店内就餐'
-    if (order.mode === 3) return text(order.table_id) + '号桌 - 打包带走'
+  const type = Number(order.type)
+  if (type === 1) {
+    const mode = Number(order.mode)
+    if (mode === 2) return text(order.table_id) + '号桌 - 店内就餐'
+    if (mode === 3) return text(order.table_id) + '号桌 - 打包带走'
     return ''
   }
-  if (order.type === 2) {
+  if (type === 2) {
     let place = ''
     const where = text(order.target_place)
     const who = text(order.target_name)
@@ -166,6 +174,7 @@ export function printObject(order: ReceiptOrder, printer: BTPrinterPlugin | unde
   if (!printer || !order) return
   const T = (piece: string) => sendText(piece, printer)
   const C = (command: string) => sendCommand(command, printer)
+  const takeout = Number(order.type) === 2
   const lines = order.goods_notes ?? []
   const itemCount = order.count ?? lines.reduce((sum, line) => sum + feeAmount(line.count), 0)
 
@@ -197,11 +206,11 @@ export function printObject(order: ReceiptOrder, printer: BTPrinterPlugin | unde
   T(labelValueRow(' ', '共计' + itemCount + '件，￥' + roundMoney(goodsSum) + '元', 2, 26))
   C(CMD_BOLD_OFF)
   T(labelValueRow('包装服务费', feeText(order.packgfee), 10, 18))
-  if (order.type === 2) T(labelValueRow('配送费', feeText(order.deliveryfee), 6, 22))
+  if (takeout) T(labelValueRow('配送费', feeText(order.deliveryfee), 6, 22))
   T(labelValueRow('红包抵扣', feeText(order.redpaperfee), 8, 20))
   T(SEPARATOR)
   const total =
-    goodsSum + feeAmount(order.packgfee) + (order.type === 2 ? feeAmount(order.deliveryfee) : 0) - feeAmount(order.redpaperfee)
+    goodsSum + feeAmount(order.packgfee) + (takeout ? feeAmount(order.deliveryfee) : 0) - feeAmount(order.redpaperfee)
   T(labelValueRow('合计', roundMoney(total) + '元', 4, 24))
   T('\n')
 

@@ -34,9 +34,10 @@ export function mountPrinterPanel(win: Window, source: PanelSource, paper: () =>
   const toggle = el(
     doc,
     'button',
-    'position:fixed;right:4px;bottom:120px;z-index:20000;width:34px;height:34px;border-radius:17px;border:0;' +
-      'background:rgba(72,71,70,.55);color:#fff;font-size:12px;line-height:34px;padding:0;cursor:pointer',
-    '打印',
+    // a narrow tab on the left edge, where screens keep a margin, so it covers no control
+    'position:fixed;left:0;top:40%;z-index:20000;width:14px;height:44px;border-radius:0 8px 8px 0;border:0;' +
+      'background:rgba(72,71,70,.5);color:#fff;font-size:10px;line-height:12px;padding:0;cursor:pointer;writing-mode:vertical-rl',
+    '打印机',
   )
   toggle.dataset.tockoPrinter = 'toggle'
   toggle.title = '虚拟打印机'
