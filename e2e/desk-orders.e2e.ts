@@ -1,0 +1,99 @@
+// The in-store desk in the real app against the stand-in: an order arrives at table 15, is announced,
+// shows in the grid and under "所有", is finished and reverted; finished orders page to their end.
+import { expect, test } from './fixtures'
+import {
+  deskPlatform,
+  dialogButton,
+  openDeskReady,
+  orderCard,
+  placeTableOrder,
+  playedClips,
+  showView,
+  signInOwner,
+  slide,
+  titleLabel,
+} from './desk-support'
+
+test.use({ platformOptions: deskPlatform })
+
+test('an order at table 15 arrives, is announced, counted, finished and reverted', async ({ page, platform }) => {
+  const owner = await signInOwner(platform)
+  // Already open at start: loaded silently, and what a new order counts as new against.
+  const earlier = await placeTableOrder(platform, owner, 3)
+  await openDeskReady(page, platform, owner)
+  await expect(orderCard(page, 'open', earlier._id)).toBeVisible()
+  await expect(titleLabel(page, /^店内订单$/)).toBeVisible()
+
+  const order = await placeTableOrder(platform, owner, 15, 2, '不要香菜')
+  const card = orderCard(page, 'open', order._id)
+  await expect(card).toBeVisible()
+  await expect(card).toContainText('15号桌 - 店内就餐')
+  await expect(card).toContainText('订单号：' + order.order_number)
+  await expect(card).toContainText('备注信息：不要香菜')
+  await expect.poll(async () => (await playedClips(page)).join(',')).toContain('ttock,10,5,xindedingdan')
+
+  await expect(titleLabel(page, /^店内订单\(1\)$/)).toBeVisible()
+  await expect(page.locator('.kiv-tab-item', { hasText: '店内' }).locator('.kiv-badge')).toHaveText('1')
+
+  await showView(page, '桌位', 'tables')
+  const cell = slide(page, 'tables').locator('[data-table="15"]')
+  await expect(cell).toContainText('15号桌')
+  await expect(cell).toContainText('1个订单')
+  await expect(slide(page, 'tables').locator('[data-table="14"]')).toContainText('空闲')
+
+  // the table popup lists the table's order
+  await cell.click()
+  const popup = page.locator('.ui-table-order')
+  await expect(popup).toContainText('15号桌 1个订单')
+  await expect(popup.locator(`.ui-order-card[data-order-id="${order._id}"]`)).toBeVisible()
+  await popup.locator('.ui-table-order__close').click()
+  await expect(popup).toHaveCount(0)
+
+  // finish: "完成", confirm, and the order moves to "已完成"
+  await showView(page, '所有', 'open')
+  await card.getByRole('button', { name: '完成' }).click()
+  await expect(page.locator('.kiv-dialog')).toContainText('是否将订单划分到已完成?')
+  await dialogButton(page, '确定').click()
+  await expect(page.getByText('处理成功')).toBeVisible()
+  await expect(card).toHaveCount(0)
+  await showView(page, '已完成', 'finished')
+  const finished = orderCard(page, 'finished', order._id)
+  await expect(finished).toContainText('完成时间：')
+  await expect(finished.getByRole('button')).toHaveText(['撤销'])
+  await showView(page, '桌位', 'tables')
+  await expect(cell).toContainText('空闲')
+
+  // revert: "撤销", confirm, and it is open again
+  await showView(page, '已完成', 'finished')
+  await finished.getByRole('button', { name: '撤销' }).click()
+  await expect(page.locator('.kiv-dialog')).toContainText('是否将订单退回到未完成状态?')
+  await dialogButton(page, '确定').click()
+  await expect(finished).toHaveCount(0)
+  await showView(page, '所有', 'open')
+  await expect(card).toBeVisible()
+  await expect(card).not.toContainText('完成时间：')
+  await expect(slide(page, 'open').locator('.ui-order-card').first()).toHaveAttribute('data-order-id', order._id)
+  await showView(page, '桌位', 'tables')
+  await expect(cell).toContainText('1个订单')
+})
+
+test('finished orders load page by page and end on "没有更多数据"', async ({ page, platform }) => {
+  const owner = await signInOwner(platform)
+  await openDeskReady(page, platform, owner)
+  await showView(page, '已完成', 'finished')
+  const list = slide(page, 'finished')
+  await expect(list.locator('.ui-order-card')).toHaveCount(10)
+  await expect(list).not.toContainText('没有更多数据')
+  const scroller = list.locator('.kiv-scrollview')
+  await expect
+    .poll(
+      async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return list.locator('.ui-order-card').count()
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(27)
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(list.getByText('没有更多数据')).toBeVisible()
+})
