@@ -84,22 +84,49 @@ test('pages slide in going deeper and out coming back', async ({ page, platform 
   await expect(page.locator('.kiv-routerview__cover')).toHaveCount(0)
 })
 
-test('a kept-alive screen comes back at its scroll position', async ({ page, platform }) => {
-  await openApp(page, platform, '/#/tabs/message')
-  await ready(page)
-  const list = page.locator('.kiv-routerview__screen .kiv-scrollview').first()
-  await expect(list).toBeAttached()
-  // make the list long enough to scroll, mark it, and scroll it down
-  await list.evaluate((el) => {
-    const filler = document.createElement('div')
-    filler.id = 'kept-filler'
-    filler.style.height = '3000px'
-    el.appendChild(filler)
-    el.scrollTop = 700
+test.describe('signed in with the demo shops', () => {
+  const DEMO = { phone: '13800138000', password: 'demo-pass-1' }
+  test.use({ platformOptions: { demo: true, env: { DEMO_PHONE: DEMO.phone, DEMO_PASSWORD: DEMO.password } } })
+
+  /** Signs in over the API and starts the app with the stored user, as after an earlier sign-in. */
+  async function openSignedIn(page: Page, platform: { url: string }) {
+    const res = await fetch(platform.url + '/app/user/signIn', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: DEMO.phone, password: DEMO.password }),
+    })
+    const { data } = (await res.json()) as { data: { refresh_token: string } }
+    await openApp(page, platform as never, '/', {}, { config: JSON.stringify({ user_refresh_token: data.refresh_token }) })
+    await ready(page)
+  }
+
+  test('a restaurant as first shop: lands on the in-store tab with both order tabs', async ({ page, platform }) => {
+    await openSignedIn(page, platform)
+    await expect.poll(() => page.url()).toMatch(/#\/tabs\/home$/)
+    await expect(page.locator('.kiv-tab-item__label')).toHaveText(['店内', '店外', '店铺管理', '我的'])
+    await expect(page.getByText('欢迎使用Tocko点餐外卖平台')).toHaveCount(0)
   })
-  await page.evaluate(() => (location.hash = '#/tabs/user'))
-  await expect(page.locator('.kiv-navbar').getByText('我的', { exact: true })).toBeVisible()
-  await page.evaluate(() => (location.hash = '#/tabs/message'))
-  await expect(page.locator('#kept-filler')).toBeVisible()
-  await expect.poll(() => page.locator('#kept-filler').evaluate((el) => el.parentElement!.scrollTop)).toBe(700)
+
+  test('a kept-alive screen comes back at its scroll position', async ({ page, platform }) => {
+    await openSignedIn(page, platform)
+    await expect.poll(() => page.url()).toMatch(/#\/tabs\/home$/)
+    await page.locator('.kiv-tab-item', { hasText: '店外' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/tabs\/message$/)
+    const list = page.locator('.kiv-routerview__screen .kiv-scrollview:visible').first()
+    await expect(list).toBeVisible()
+    // make the list long enough to scroll, mark it, and scroll it down
+    await list.evaluate((el) => {
+      const filler = document.createElement('div')
+      filler.id = 'kept-filler'
+      filler.style.height = '3000px'
+      ;(el.firstElementChild ?? el).appendChild(filler)
+      el.scrollTop = 700
+    })
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(700)
+    await page.locator('.kiv-tab-item', { hasText: '我的' }).click()
+    await expect(page.locator('.kiv-navbar').getByText('我的', { exact: true })).toBeVisible()
+    await page.locator('.kiv-tab-item', { hasText: '店外' }).click()
+    await expect(page.locator('#kept-filler')).toBeVisible()
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(700)
+  })
 })

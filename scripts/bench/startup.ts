@@ -1,7 +1,6 @@
 // Start-up figures: the gzipped JS that the app's page loads, and the time from navigation to
 // the first usable screen in headless chromium (median of 10 cold loads, plain and 4x CPU throttled).
-//   npm run bench -- startup            (builds the app first)
-//   npm run bench -- startup --no-build
+//   npm run bench -- startup            (builds the app first; BENCH_NO_BUILD=1 uses app/dist as it is)
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -16,7 +15,7 @@ const SIZE_GOAL_KB = 250
 const THROTTLED_GOAL_MS = 1000
 
 function build(): void {
-  if (process.argv.includes('--no-build') && existsSync(join(dist, 'index.html'))) return
+  if (process.env.BENCH_NO_BUILD && existsSync(join(dist, 'index.html'))) return
   const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
   if (r.status !== 0) throw new Error('the app build failed')
 }
@@ -33,13 +32,13 @@ function jsGraph(): { initial: Set<string>; lazy: Set<string> } {
     const set = eager ? initial : lazy
     if (initial.has(file) || set.has(file)) continue
     set.add(file)
-    lazy.delete(file)
+    if (eager) lazy.delete(file)
     const code = readFileSync(join(dist, file), 'utf8')
     const dir = file.slice(0, file.lastIndexOf('/') + 1)
-    for (const m of code.matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) queue.push([dir + m[1], eager])
-    for (const m of code.matchAll(/import\(\s*["']\.\/([^"']+\.js)["']\s*\)/g)) queue.push([dir + m[1], false])
+    for (const m of code.matchAll(/(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g)) queue.push([dir + m[1], eager])
+    for (const m of code.matchAll(/import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g)) queue.push([dir + m[1], false])
     // chunks listed for preloading next to a dynamic import
-    for (const m of code.matchAll(/["'](assets\/[^"']+\.js)["']/g)) queue.push([m[1], false])
+    for (const m of code.matchAll(/["'`](assets\/[^"'`]+\.js)["'`]/g)) queue.push([m[1], false])
   }
   for (const f of initial) lazy.delete(f)
   return { initial, lazy }
@@ -90,7 +89,7 @@ async function main() {
   const initialKB = gzipKB(initial)
   const css = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/href="\.?\/?(assets\/[^"]+\.css)"/g)].map((m) => m[1])
   console.log(`JS loaded at start, gzipped: ${initialKB.toFixed(1)} KB in ${initial.size} files (goal < ${SIZE_GOAL_KB} KB)`)
-  console.log(`JS loaded later (simulated device, ...), gzipped: ${gzipKB(lazy).toFixed(1)} KB in ${lazy.size} files`)
+  console.log(`JS loaded only when needed (simulated device, virtual printer), gzipped: ${gzipKB(lazy).toFixed(1)} KB in ${lazy.size} files`)
   console.log(`CSS at start, gzipped: ${gzipKB(css).toFixed(1)} KB (fonts and clips not counted)`)
 
   const platform = await startPlatform()
