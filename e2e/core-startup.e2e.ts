@@ -80,3 +80,56 @@ test.describe('an error that is not the bridge page does not start the simulatio
     })
   }
 })
+
+test.describe('simulated native audio', () => {
+  type Outcome = string[]
+  const playAll = (page: Page, ids: string[]) =>
+    page.evaluate(
+      (clips) =>
+        new Promise<Outcome>((resolve) => {
+          const outcome: Outcome = []
+          let left = clips.length
+          const settle = (text: string) => {
+            outcome.push(text)
+            if (--left === 0) resolve(outcome)
+          }
+          // asked all at once: the device plays them one after the other
+          for (const id of clips) {
+            window.kiv.nativeaudio!.play(
+              'audio_' + id,
+              () => outcome.push('start ' + id),
+              () => settle('failed ' + id),
+              () => settle('ended ' + id),
+            )
+          }
+        }),
+      ids,
+    )
+
+  test('without the switch a clip ends at once and is recorded', async ({ page, platform }) => {
+    await openApp(page, platform, '/')
+    await page.waitForFunction(() => window.kiv?.deviceready === true)
+    expect(await playAll(page, ['ttock', '1', 'xindedingdan'])).toEqual(['ended ttock', 'ended 1', 'ended xindedingdan'])
+    expect((await sim(page))!.played).toEqual(['ttock', '1', 'xindedingdan'])
+  })
+
+  test('with the switch clips really play, one after the other, and a missing clip fails', async ({ page, platform }) => {
+    await openApp(page, platform, '/', { audio: true })
+    await page.waitForFunction(() => window.kiv?.deviceready === true)
+    const outcome = await playAll(page, ['1', 'nosuchclip', '2'])
+    expect(outcome.filter((t) => !t.startsWith('start'))).toEqual(['ended 1', 'failed nosuchclip', 'ended 2'])
+    // each clip started only after the one before had ended
+    expect(outcome.indexOf('start 2')).toBeGreaterThan(outcome.indexOf('failed nosuchclip'))
+    expect(await page.locator('audio#tocko-sim-audio').getAttribute('src')).toBe('audio/2.mp3')
+    expect((await sim(page))!.played).toEqual(['1', 'nosuchclip', '2'])
+  })
+})
+
+test('the printer switch puts the virtual printer in place of the logging one', async ({ page, platform }) => {
+  await openApp(page, platform, '/', { printer: true })
+  await page.waitForFunction(() => window.kiv?.deviceready === true)
+  const devices = await page.evaluate(
+    () => new Promise((ok, fail) => (window as unknown as { BTPrinter: { list: (a: unknown, b: unknown) => void } }).BTPrinter.list(ok, fail)),
+  )
+  expect(JSON.stringify(devices)).toContain('Virtual-58')
+})
