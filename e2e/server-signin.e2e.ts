@@ -24,7 +24,7 @@ test('a new owner registers with the SMS code, then signs in and config holds ex
 
   await form.getByPlaceholder('请输入密码').fill('secret123')
   await form.getByPlaceholder('请再次输入密码').fill('secret123')
-  await form.getByPlaceholder('请输入').fill(code)
+  await form.getByPlaceholder('请输入', { exact: true }).fill(code)
   await form.getByText('注册', { exact: true }).click()
 
   await expect(page.getByText('注册成功，快去登陆添加店铺吧。^_^')).toBeVisible()
@@ -70,7 +70,7 @@ test.describe('form checks stop before any request', () => {
         await form.getByPlaceholder('请输入手机号码').fill(c.phone)
         await form.getByPlaceholder('请输入密码').fill(c.password)
         await form.getByPlaceholder('请再次输入密码').fill(c.confirm!)
-        await form.getByPlaceholder('请输入').fill(c.code!)
+        await form.getByPlaceholder('请输入', { exact: true }).fill(c.code!)
         await form.getByText('注册', { exact: true }).click()
       }
       await expect(page.getByText(c.message)).toBeVisible()
@@ -81,7 +81,7 @@ test.describe('form checks stop before any request', () => {
   test('the code field keeps at most six characters', async ({ page, platform }) => {
     await openApp(page, platform, '/')
     await page.locator('.login__switch').getByText('注册', { exact: true }).click()
-    const field = registerForm(page).getByPlaceholder('请输入')
+    const field = registerForm(page).getByPlaceholder('请输入', { exact: true })
     await field.pressSequentially('1234567')
     await expect(field).toHaveValue('123456')
   })
@@ -137,6 +137,7 @@ test.describe('with access tokens of 2 s', () => {
 
     await page.waitForTimeout(2500)
     // a restaurant lands on the in-store tab; back to the list without reloading the page
+    await page.waitForFunction(() => location.hash.startsWith('#/tabs/home'))
     await page.evaluate(() => (location.hash = '#/tabs/shops'))
     await page.locator('[data-test="shop-switch"]').click()
     await expect(page.locator('[data-test="shop-state"]')).toHaveText('未营业')

@@ -1,6 +1,13 @@
 // The shops list: an owner's first shop, its open switch and today's figures, on the real stand-in.
 import { openApp, test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
 import { registerOwner, shopsOnServer, signIn } from './server-support'
+
+/** Waits for the landing tab that the loaded shop's type leads to, then opens the list in the same page. */
+async function landedThenList(page: Page, landing: string): Promise<void> {
+  await page.waitForFunction((hash) => location.hash.startsWith(hash), landing)
+  await page.evaluate(() => (location.hash = '#/tabs/shops'))
+}
 
 test('a new owner creates a restaurant, switches it closed, and it stays closed after a reload', async ({ page, platform }) => {
   const owner = await registerOwner(platform)
@@ -21,7 +28,7 @@ test('a new owner creates a restaurant, switches it closed, and it stays closed 
   await expect(tip).toHaveCount(0)
 
   // a restaurant takes the shell to its in-store tab; the list is one tab away
-  await page.evaluate(() => (location.hash = '#/tabs/shops'))
+  await landedThenList(page, '#/tabs/home')
   const card = page.locator('[data-test="shop-card"]')
   await expect(card).toHaveCount(1)
   await expect(card.locator('[data-test="shop-name"]')).toHaveText('店铺名称')
@@ -43,7 +50,7 @@ test('a new owner creates a restaurant, switches it closed, and it stays closed 
   expect(edits.at(-1)).toEqual({ shop_id: created._id, data: { is_open: 0 } })
 
   await page.reload()
-  await page.evaluate(() => (location.hash = '#/tabs/shops'))
+  await landedThenList(page, '#/tabs/home')
   await expect(page.locator('[data-test="shop-state"]')).toHaveText('未营业')
   expect((await shopsOnServer(platform, owner))[0].is_open).toBe(0)
 })
@@ -54,13 +61,13 @@ test('showing an open shop sends no edit, and pull-to-refresh reloads the list',
   await signIn(page, owner)
   await page.getByText('添加店铺').click()
   await page.locator('[data-test="type-supermarket"]').click()
-  await page.evaluate(() => (location.hash = '#/tabs/shops'))
+  await landedThenList(page, '#/tabs/message')
   await expect(page.locator('[data-test="shop-card"]')).toHaveCount(1)
 
   const sent: string[] = []
   page.on('request', (r) => /editShops|getShopsByUid/.test(r.url()) && sent.push(new URL(r.url()).pathname))
   await page.reload()
-  await page.evaluate(() => (location.hash = '#/tabs/shops'))
+  await landedThenList(page, '#/tabs/message')
   await expect(page.locator('[data-test="shop-state"]')).toHaveText('营业中')
 
   const loads = () => sent.filter((p) => p.endsWith('getShopsByUid')).length
