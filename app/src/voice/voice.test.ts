@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { kivGetPopups } from '@/kit'
 import { kiv } from '@/bridge'
 import type { Callback } from '@/bridge/types'
 import { resetStore, store } from '@/core/store'
@@ -48,6 +50,11 @@ beforeEach(() => {
   }
 })
 
+afterEach(() => {
+  for (const p of [...kivGetPopups()]) p.destroy()
+  document.body.innerHTML = ''
+})
+
 describe('preloadClips', () => {
   it('asks for one clip at a time, in table order, and goes on after a failure', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -71,10 +78,10 @@ describe('glb_play and the announcer', () => {
   it('plays the clips from the start position on, then calls back', () => {
     const done = vi.fn()
     glb_play(['ttock', '2', '10', '3', 'xindedingdan'], 2, done)
-    calls[0].complete!()
+    calls[0].complete!(undefined)
     expect(done).not.toHaveBeenCalled()
-    calls[1].complete!()
-    calls[2].complete!()
+    calls[1].complete!(undefined)
+    calls[2].complete!(undefined)
     expect(calls.map((c) => c.id)).toEqual(['audio_10', 'audio_3', 'audio_xindedingdan'])
     expect(done).toHaveBeenCalledTimes(1)
   })
@@ -89,26 +96,27 @@ describe('glb_play and the announcer', () => {
     expect(speaking.value).toBe(true)
     announcerStep()
     expect(calls.map((c) => c.id)).toEqual(['audio_ttock'])
-    calls[0].complete!()
+    calls[0].complete!(undefined)
     expect(store.speakList).toHaveLength(3)
-    calls[1].complete!()
+    calls[1].complete!(undefined)
     expect(speaking.value).toBe(false)
     expect(store.speakList.map((e) => e._id)).toEqual(['b'])
   })
 
   it('ends an entry whose clip fails, so later announcements still play', async () => {
-    const { toasts } = (await import('@/kit')) as unknown as { toasts?: string[] }
     store.speakList = [
       { _id: 'b', time: '2026-12-23 10:00:03', text: ['xindedingdan'] },
       { _id: 'a', time: '2026-12-23 10:00:01', text: ['ttock', '1', 'xindedingdan'] },
     ]
     announcerStep()
     calls[0].fail!('broken clip')
-    calls[0].complete?.() // a late completion after the failure changes nothing
+    calls[0].complete?.(undefined) // a late completion after the failure changes nothing
     expect(speaking.value).toBe(false)
     expect(store.speakList.map((e) => e._id)).toEqual(['b'])
     expect(calls).toHaveLength(1)
-    if (toasts) expect(toasts).toContain('播放语音合成失败')
+    await nextTick()
+    expect(document.querySelector('.kiv-toast')?.textContent).toContain('播放语音合成失败')
+    expect(document.querySelector('.kiv-toast .fa-close')).not.toBeNull()
     announcerStep()
     expect(calls[1].id).toBe('audio_xindedingdan')
   })

@@ -1,0 +1,247 @@
+// Desk clock figures in chromium:
+//  1. an idle tick (every answer -1): client script time per tick, and the DOM changes it causes;
+//  2. heap growth over 10,000 ticks with orders coming and going, under a fake clock;
+//  3. delay from an order placed at the stand-in to its announcement starting, real 2.5 s ticks.
+// 1 and 2 run the real clock modules in a harness page (platform double at the fetch boundary);
+// 1 is repeated in the real app, and 3 runs only there, when the app's shell is built.
+import { createServer, type Server } from 'node:http'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, resolve } from 'node:path'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
+import { chromiumPath } from '../../e2e/chromium'
+import { startPlatform, repoRoot } from '../../e2e/platform'
+
+declare global {
+  interface Window {
+    // the harness page's driver, and the simulated device's record
+    bench: {
+      fill(n: number): Promise<void>
+      run(n: number, churn: boolean): Promise<void>
+      timed(n: number): Promise<number>
+      state(): Record<string, number>
+    }
+    __tockoSim?: { played: string[] }
+  }
+}
+
+const HEAP_TICKS = Number(process.env.DESK_TICK_HEAP_TICKS ?? 10_000)
+const IDLE_TICKS = Number(process.env.DESK_TICK_IDLE_TICKS ?? 2_000)
+const ORDERS = Number(process.env.DESK_TICK_ORDERS ?? 50)
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const ms = (x: number) => `${x.toFixed(3)} ms`
+const mb = (x: number) => `${(x / 1048576).toFixed(2)} MB`
+
+async function buildHarness(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'desk-tick-'))
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: resolve(import.meta.dirname, 'desk-tick'),
+    base: './',
+    publicDir: false,
+    plugins: [vue()],
+    resolve: { alias: { '@': join(repoRoot, 'app/src') + '/' } },
+    build: { outDir, emptyOutDir: true, minify: true, rollupOptions: { input: resolve(import.meta.dirname, 'desk-tick/harness.html') } },
+  })
+  return outDir
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname))
+    if (!path.startsWith(dir) || !existsSync(path)) return res.writeHead(404).end()
+    res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' }).end(readFileSync(path))
+  })
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })))
+}
+
+async function scriptSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === 'ScriptDuration')!.value
+}
+
+/** Script time from a CPU profile: every sample that is not idle, garbage collection or the engine's own. */
+async function profiled(cdp: CDPSession, work: () => Promise<unknown>): Promise<{ scriptMs: number; wallMs: number }> {
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 })
+  await cdp.send('Profiler.start')
+  const t0 = performance.now()
+  await work()
+  const wallMs = performance.now() - t0
+  const { profile } = await cdp.send('Profiler.stop')
+  const skip = new Set(profile.nodes.filter((n) => ['(idle)', '(program)', '(garbage collector)'].includes(n.callFrame.functionName)).map((n) => n.id))
+  let us = 0
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  for (let i = 1; i < samples.length; i++) if (!skip.has(samples[i - 1])) us += deltas[i]
+  return { scriptMs: us / 1000, wallMs }
+}
+
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+async function harnessFigures(browser: Browser): Promise<void> {
+  const dir = await buildHarness()
+  const { server, url } = await serve(dir)
+  try {
+    const page = await browser.newPage()
+    await page.goto(url + 'harness.html')
+    await page.waitForFunction(() => document.title === 'ready')
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Performance.enable')
+    await cdp.send('HeapProfiler.enable')
+
+    // 1. idle ticks on a desk of 300 open orders
+    await page.evaluate(() => window.bench.fill(300))
+    await page.evaluate(() => window.bench.run(100, false))
+    const script: number[] = []
+    const wall: number[] = []
+    const round = IDLE_TICKS / 5
+    for (let r = 0; r < 5; r++) {
+      const a0 = await page.evaluate(() => window.bench.state().answers)
+      const m = await profiled(cdp, () => page.evaluate((n) => window.bench.timed(n), round).then((t) => wall.push(t / round)))
+      const a1 = await page.evaluate(() => window.bench.state().answers)
+      if (a1 - a0 !== round * 3) throw new Error('idle ticks did not send three polls each')
+      script.push(m.scriptMs / round)
+    }
+    console.log(
+      `idle tick, harness, 300 open orders held: script ${ms(median(script))} per tick by CPU profile, ` +
+        `${ms(median(wall))} wall per tick with its three answers (medians of 5 x ${round}; goal < 1 ms)`,
+    )
+
+    // 2. heap over many ticks with orders coming and going
+    await page.evaluate(() => window.bench.run(500, true))
+    const heap0 = await usedHeap(cdp)
+    const started = Date.now()
+    for (let done = 0; done < HEAP_TICKS; done += 1000) {
+      await page.evaluate((n) => window.bench.run(n, true), Math.min(1000, HEAP_TICKS - done))
+    }
+    const heap1 = await usedHeap(cdp)
+    const state = await page.evaluate(() => window.bench.state())
+    console.log(
+      `heap over ${HEAP_TICKS} ticks with churn: ${mb(heap0)} -> ${mb(heap1)}, growth ${mb(heap1 - heap0)} (goal < 5 MB); ` +
+        `${((Date.now() - started) / 1000).toFixed(1)} s, end state ${JSON.stringify(state)}`,
+    )
+    await page.close()
+  } finally {
+    server.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+// ---- the real app against the stand-in ----
+
+interface Demo {
+  token: string
+  refresh: string
+  user: Record<string, unknown>
+  shopId: string
+  goodsId: string
+}
+
+async function json(url: string, init: RequestInit = {}): Promise<any> {
+  const res = await fetch(url, { ...init, headers: { 'Content-Type': 'application/json', ...(init.headers ?? {}) } })
+  const text = await res.text()
+  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${res.status} ${text}`)
+  return JSON.parse(text)
+}
+
+async function demoAccount(base: string, dataDir: string): Promise<Demo> {
+  const password = readFileSync(join(dataDir, 'demo-password'), 'utf8').trim()
+  const login = await json(base + '/app/user/signIn', { method: 'POST', body: JSON.stringify({ username: '13800138000', password }) })
+  const d = login.data
+  const token = (await json(base + '/app/getToken', { headers: { Authorization: 'Bearer ' + d.refresh_token } })).data.token
+  const shops = await json(base + '/app/shop/getShopsByUid', { headers: { Authorization: 'Bearer ' + token } })
+  // the app chooses the first shop
+  const shop = shops.data[0]
+  if (shop.type !== 1 || !(Number(shop.table_count) > 0)) throw new Error('the demo account\'s first shop is not a restaurant with tables')
+  const goods = shop.catg_list.flatMap((c: any) => c.goods_list).find((g: any) => g.state === 1)
+  return { token, refresh: d.refresh_token, user: d, shopId: shop._id, goodsId: goods._id }
+}
+
+async function openDesk(browser: Browser, base: string, demo: Demo): Promise<Page> {
+  const page = await browser.newPage()
+  const config = {
+    user__id: demo.user._id,
+    user_username: demo.user.username,
+    user_headimg: demo.user.headimg,
+    user_fullname: demo.user.fullname,
+    user_refresh_token: demo.refresh,
+  }
+  await page.addInitScript((cfg) => {
+    localStorage.setItem('config', cfg)
+    localStorage.setItem('tocko:sim', JSON.stringify({ network: 'wifi' }))
+  }, JSON.stringify(config))
+  await page.goto(base + '/#/tabs/home')
+  await page.waitForFunction(() => window.__tockoSim !== undefined, undefined, { timeout: 20_000 })
+  return page
+}
+
+async function appFigures(browser: Browser): Promise<void> {
+  if (!existsSync(join(repoRoot, 'app/dist/index.html'))) {
+    console.log('real app: app/dist is missing (run npm run build -w app); idle tick in the app and announcement delay not measured')
+    return
+  }
+  const platform = await startPlatform({ demo: true })
+  try {
+    const demo = await demoAccount(platform.url, platform.dataDir)
+    // close the demo's open orders and calls, so the desk starts idle
+    const page = await openDesk(browser, platform.url, demo)
+    const polls: number[] = []
+    page.on('request', (r) => r.url().includes('/app/shop/get') && !r.url().includes('page=') && polls.push(Date.now()))
+    await page.waitForTimeout(8000) // shops, initial load, first ticks
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Performance.enable')
+    await page.evaluate(() => {
+      const w = window as unknown as { __mutations: number }
+      w.__mutations = 0
+      new MutationObserver((records) => (w.__mutations += records.length)).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+    })
+    const idleTicks = 8
+    const before = await scriptSeconds(cdp)
+    const polls0 = polls.length
+    await page.waitForTimeout(idleTicks * 2500)
+    const after = await scriptSeconds(cdp)
+    const mutations = await page.evaluate(() => (window as unknown as { __mutations: number }).__mutations)
+    const ticks = (polls.length - polls0) / 3
+    console.log(
+      `idle tick, real app on the orders screen: script ${ms(((after - before) * 1000) / Math.max(ticks, 1))} per tick ` +
+        `(whole page, ${ticks.toFixed(0)} ticks), DOM changes ${mutations} (${(mutations / Math.max(ticks, 1)).toFixed(1)} per tick)`,
+    )
+
+    // 3. order placed -> its announcement starts
+    const delays: number[] = []
+    for (let i = 0; i < ORDERS; i++) {
+      const played = await page.evaluate(() => window.__tockoSim!.played.filter((id) => id === 'ttock').length)
+      await page.waitForTimeout(Math.random() * 2500)
+      const t0 = Date.now()
+      await json(platform.url + '/customer/order', {
+        method: 'POST',
+        body: JSON.stringify({ shop_id: demo.shopId, type: 1, table_id: 1 + (i % 10), mode: 2, lines: [{ goods_id: demo.goodsId, count: 1 }] }),
+      })
+      await page.waitForFunction((n) => window.__tockoSim!.played.filter((id) => id === 'ttock').length > n, played, { polling: 10, timeout: 15_000 })
+      delays.push(Date.now() - t0)
+    }
+    console.log(`order placed -> announcement starts, ${delays.length} orders: median ${median(delays).toFixed(0)} ms, max ${Math.max(...delays).toFixed(0)} ms`)
+  } finally {
+    await platform.stop()
+  }
+}
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--js-flags=--expose-gc'] })
+try {
+  await harnessFigures(browser)
+  await appFigures(browser)
+} finally {
+  await browser.close()
+}
