@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test'
 import { expect, openApp, test } from './fixtures'
+import type { CoreWindow as W } from './core-window'
 
-const exitCalls = (page: Page) => page.evaluate(() => window.__tockoSim?.exitCalls)
+const exitCalls = (page: Page) => page.evaluate(() => (window as unknown as W).__tockoSim?.exitCalls)
 const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
-const ready = (page: Page) => page.waitForFunction(() => window.kiv?.deviceready === true)
+const ready = (page: Page) => page.waitForFunction(() => (window as unknown as W).kiv?.deviceready === true)
 
 test('back button: newest overlay first, then the exit toast, and a second press within 2 s quits', async ({ page, platform }) => {
   await page.clock.install()

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, openApp, test } from './fixtures'
+import type { CoreWindow as W } from './core-window'
 
 const CLIPS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '100', 'cuowu', 'xindedingdan', 'xindewaimaidingdan', 'xuyaofuwuyuan', 'plumo', 'ttock', 'tocktock']
 
@@ -30,7 +31,7 @@ test('a desktop start: simulated device ready once, clips pre-loaded in a chain,
   expect(logs.filter((l) => l.startsWith('load audio_'))).toEqual(CLIPS.map((id) => `load audio_${id} OK`))
 
   expect(await page.evaluate(() => (window as unknown as { __readyEvents: number }).__readyEvents)).toBe(1)
-  expect(await page.evaluate(() => window.kiv.deviceready)).toBe(true)
+  expect(await page.evaluate(() => (window as unknown as W).kiv.deviceready)).toBe(true)
   expect(logs).toContain('[sim] splashscreen.hide')
 
   // no refresh token: func_exitUser without clearing, so event:login without a message
@@ -40,7 +41,7 @@ test('a desktop start: simulated device ready once, clips pre-loaded in a chain,
   // the placeholder shop has no order tabs
   await expect(page.locator('.kiv-tab-item__label')).toHaveText(['店铺管理', '我的'])
   expect(page.url()).toMatch(/#\/tabs\/shops$/)
-  expect(await page.evaluate(() => Object.keys(window.kiv).length)).toBeGreaterThan(30)
+  expect(await page.evaluate(() => Object.keys((window as unknown as W).kiv).length)).toBeGreaterThan(30)
 })
 
 test('on a cellular network the Wi-Fi warning shows at start', async ({ page, platform }) => {
@@ -48,7 +49,7 @@ test('on a cellular network the Wi-Fi warning shows at start', async ({ page, pl
   // a stored refresh token keeps the sign-in from closing the warning at once
   await openApp(page, platform, '/', { network: '4g' }, { config: JSON.stringify({ user_refresh_token: 'stale' }) })
   await expect(page.getByText('您当前不在wifi环境')).toBeVisible()
-  expect(await page.evaluate(() => window.kiv.network?.type)).toBe('4g')
+  expect(await page.evaluate(() => (window as unknown as W).kiv.network?.type)).toBe('4g')
 })
 
 test.describe('an error that is not the bridge page does not start the simulation', () => {
@@ -74,9 +75,9 @@ test.describe('an error that is not the bridge page does not start the simulatio
       // give a wrongly started simulation every chance to show itself
       await page.waitForLoadState('networkidle')
       expect(await sim(page)).toBeUndefined()
-      expect(await page.evaluate(() => window.kiv.deviceready)).toBe(false)
+      expect(await page.evaluate(() => (window as unknown as W).kiv.deviceready)).toBe(false)
       expect(await page.evaluate(() => (window as unknown as { __readyEvents: number }).__readyEvents)).toBe(0)
-      expect(await page.evaluate(() => Object.keys(window.kiv))).toEqual(['deviceready'])
+      expect(await page.evaluate(() => Object.keys((window as unknown as W).kiv))).toEqual(['deviceready'])
     })
   }
 })
@@ -95,7 +96,7 @@ test.describe('simulated native audio', () => {
           }
           // asked all at once: the device plays them one after the other
           for (const id of clips) {
-            window.kiv.nativeaudio!.play(
+            (window as unknown as W).kiv.nativeaudio!.play(
               'audio_' + id,
               () => outcome.push('start ' + id),
               () => settle('failed ' + id),
@@ -108,14 +109,14 @@ test.describe('simulated native audio', () => {
 
   test('without the switch a clip ends at once and is recorded', async ({ page, platform }) => {
     await openApp(page, platform, '/')
-    await page.waitForFunction(() => window.kiv?.deviceready === true)
+    await page.waitForFunction(() => (window as unknown as W).kiv?.deviceready === true)
     expect(await playAll(page, ['ttock', '1', 'xindedingdan'])).toEqual(['ended ttock', 'ended 1', 'ended xindedingdan'])
     expect((await sim(page))!.played).toEqual(['ttock', '1', 'xindedingdan'])
   })
 
   test('with the switch clips really play, one after the other, and a missing clip fails', async ({ page, platform }) => {
     await openApp(page, platform, '/', { audio: true })
-    await page.waitForFunction(() => window.kiv?.deviceready === true)
+    await page.waitForFunction(() => (window as unknown as W).kiv?.deviceready === true)
     const outcome = await playAll(page, ['1', 'nosuchclip', '2'])
     expect(outcome.filter((t) => !t.startsWith('start'))).toEqual(['ended 1', 'failed nosuchclip', 'ended 2'])
     // each clip started only after the one before had ended
@@ -127,7 +128,7 @@ test.describe('simulated native audio', () => {
 
 test('the printer switch puts the virtual printer in place of the logging one', async ({ page, platform }) => {
   await openApp(page, platform, '/', { printer: true })
-  await page.waitForFunction(() => window.kiv?.deviceready === true)
+  await page.waitForFunction(() => (window as unknown as W).kiv?.deviceready === true)
   const devices = await page.evaluate(
     () => new Promise((ok, fail) => (window as unknown as { BTPrinter: { list: (a: unknown, b: unknown) => void } }).BTPrinter.list(ok, fail)),
   )
