@@ -36,17 +36,24 @@ async function signInOnce(page: Page, platform: Platform, who: { phone: string; 
   await form.getByPlaceholder('请输入手机号码').fill(who.phone)
   await form.getByPlaceholder('请输入密码').fill(who.password)
   const sent: string[] = []
+  // the requests the shops list waits for: those sent before the shops arrive
+  let beforeShops = -1
   const onRequest = (r: { url(): string }) => {
     const path = new URL(r.url()).pathname
     if (/^\/(app|public)\//.test(path)) sent.push(path)
   }
+  const onResponse = (r: { url(): string; status(): number }) => {
+    if (beforeShops < 0 && r.url().includes('/app/shop/getShopsByUid') && r.status() === 200) beforeShops = sent.length
+  }
   page.on('request', onRequest)
+  page.on('response', onResponse)
   const started = await page.evaluate(() => performance.now())
   await form.getByText('登陆', { exact: true }).click()
   await ready(page)
   const ended = await page.evaluate(() => performance.now())
   page.off('request', onRequest)
-  return { ms: ended - started, sent }
+  page.off('response', onResponse)
+  return { ms: ended - started, sent, beforeShops }
 }
 
 async function main() {
@@ -75,16 +82,19 @@ async function main() {
     for (const scenario of scenarios) {
       const times: number[] = []
       let requests: string[] = []
+      let critical = 0
       for (let i = 0; i < RUNS; i++) {
         const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true })
         const page = await context.newPage()
         const run = await signInOnce(page, platform, scenario.who, scenario.ready)
         times.push(run.ms)
         requests = run.sent
+        critical = run.beforeShops
         await context.close()
       }
       console.log(`\n${scenario.name}`)
-      console.log(`  requests from "登陆" to the screen: ${requests.length}  (${requests.join(', ')})`)
+      console.log(`  requests before the shops arrive: ${critical}  (${requests.slice(0, critical).join(', ')})`)
+      console.log(`  requests from "登陆" to the usable screen: ${requests.length}  (${requests.join(', ')})`)
       console.log(`  press to usable screen: median ${median(times).toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`)
     }
   } finally {
