@@ -65,8 +65,8 @@ test('with real playback the clips play through an audio element', async ({ page
   const desk = await demoDesk(platform)
   await openApp(page, platform, '/', { audio: true }, { config: desk.config })
   await deskReady(page)
-  await placeOrder(platform, desk.shop._id, desk.goodsId, 23)
-  await expect.poll(() => played(page), { timeout: 15_000 }).toEqual(['ttock', '2', '10', '3', 'xindedingdan'])
+  await placeOrder(platform, desk.shop._id, desk.goodsId, 12)
+  await expect.poll(() => played(page), { timeout: 15_000 }).toEqual(['ttock', '10', '2', 'xindedingdan'])
   await expect(page.locator('audio#tocko-sim-audio')).toHaveAttribute('src', /audio\/xindedingdan\.mp3$/)
 })
 
@@ -81,7 +81,9 @@ test('with table printing on, each new order prints exactly once, and a reload r
         printer.connect(() => ok(undefined), fail, 'Virtual-58')
       }),
   )
-  const receipts = () => page.evaluate(() => (window as unknown as { __tockoPrinter: { receipts: string[][] } }).__tockoPrinter.receipts.filter((r) => r.length > 0).length)
+  // one "订单编号" row per printed receipt
+  const receipts = () =>
+    page.evaluate(() => (window as unknown as { __tockoPrinter: { receipts: string[][] } }).__tockoPrinter.receipts.flat().filter((l) => l.startsWith('订单编号')).length)
   const first = await placeOrder(platform, desk.shop._id, desk.goodsId, 3)
   const second = await placeOrder(platform, desk.shop._id, desk.goodsId, 4)
   await expect.poll(receipts, { timeout: 10_000 }).toBe(2)
