@@ -125,6 +125,8 @@ describe('pull state machine', () => {
     expect(pull.move(PAST, 0)).toBe(true)
     expect(pull.state.value).toBe('release')
     expect(pull.panningOff.value).toBe(true)
+    // Back above the start point the gesture is still a pull, not a scroll.
+    expect(pull.move(-20, 0)).toBe(true)
     pull.end()
     expect(pull.panningOff.value).toBe(false)
   })
@@ -143,9 +145,11 @@ describe('pull state machine', () => {
     expect(pull.top.value).toBe(80)
   })
 
-  it('ignores moves without a touch', () => {
+  it('ignores moves without a touch, and an upward start stays a scroll', () => {
     const { pull } = withReload()
     expect(pull.move(PAST, 0)).toBe(false)
+    pull.start(100)
+    expect(pull.move(60, 0)).toBe(false)
     expect(pull.top.value).toBe(0)
   })
 })

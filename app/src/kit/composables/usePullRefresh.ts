@@ -28,8 +28,8 @@ export interface PullRefresh {
   start(y: number): void
   /**
    * Follows the finger. `scrollTop` is the container's scroll offset: a list that is
-   * scrolled away from its top scrolls instead of pulling. Returns true when the
-   * move belongs to the pull (the caller then cancels the platform's panning).
+   * scrolled away from its top scrolls instead of pulling. Returns true while the
+   * gesture is a pull (the caller then cancels the platform's panning).
    */
   move(y: number, scrollTop: number): boolean
   end(): void
@@ -90,7 +90,8 @@ export function usePullRefresh(options: PullRefreshOptions = {}): PullRefresh {
       }
       // Above the starting point the content stays put and counts as under the threshold.
       if (!refreshing) state.value = d >= 0 && top.value >= offsetOf() ? 'release' : 'pulling'
-      return d >= 0
+      // Once a pull has begun, the platform's panning stays off until the finger lifts.
+      return panningOff.value
     },
     end() {
       panningOff.value = false

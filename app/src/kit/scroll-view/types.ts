@@ -1,4 +1,5 @@
-import type { Done } from '../composables/usePullRefresh'
+import type { Ref } from 'vue'
+import type { Done, PullState } from '../composables/usePullRefresh'
 
 export type { Done, PullState } from '../composables/usePullRefresh'
 
@@ -26,4 +27,7 @@ export interface ScrollViewExpose {
   el: () => HTMLElement | null
   /** Starts a refresh as a pull past the threshold would. */
   refresh: () => void
+  state: Ref<PullState>
+  /** Pull offset of the content in pixels. */
+  top: Ref<number>
 }
