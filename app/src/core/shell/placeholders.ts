@@ -1,5 +1,8 @@
 // Plain pages for the screens that later work replaces. Each shows its route title.
 import { defineComponent, h, resolveComponent, type Component } from 'vue'
+import { kiv_rpx } from '@/kit'
+
+const titleStyle = () => ({ margin: 0, padding: kiv_rpx(60), textAlign: 'center', fontSize: kiv_rpx(32), fontWeight: 'normal', color: '#999' })
 
 function placeholderPage(name: string, title: string): Component {
   return defineComponent({
@@ -8,7 +11,7 @@ function placeholderPage(name: string, title: string): Component {
       return () =>
         h(resolveComponent('kiv-page') as Component, { class: 'tocko-placeholder' }, () =>
           h(resolveComponent('kiv-scrollview') as Component, null, () => [
-            h('h2', { class: 'tocko-placeholder__title' }, title),
+            h('h2', { class: 'tocko-placeholder__title', style: titleStyle() }, title),
           ]),
         )
     },
