@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { installKit } from '@/kit'
+import { installKit, kiv_rpx } from '@/kit'
 import { demoRoutes } from '@/kit/app/demo-pages'
 
 // The gallery gets the same components and services as the app. Its small route
@@ -11,4 +11,6 @@ export function installGallery(app: App): void {
   app.use(router)
   installKit(app, router)
   router.push('/')
+  document.body.style.fontSize = kiv_rpx(27)
+  document.body.style.fontFamily = 'sans-serif'
 }
