@@ -3,6 +3,7 @@
 import { expect, test } from './fixtures'
 import {
   deskPlatform,
+  answerDialog,
   dialogButton,
   openDeskReady,
   orderCard,
@@ -23,6 +24,8 @@ test('an order at table 15 arrives, is announced, counted, finished and reverted
   await openDeskReady(page, platform, owner)
   await expect(orderCard(page, 'open', earlier._id)).toBeVisible()
   await expect(titleLabel(page, /^店内订单$/)).toBeVisible()
+  // Time stamps keep whole seconds: the new order must come in a later second to count as new.
+  await page.waitForTimeout(1100)
 
   const order = await placeTableOrder(platform, owner, 15, 2, '不要香菜')
   const card = orderCard(page, 'open', order._id)
@@ -52,8 +55,7 @@ test('an order at table 15 arrives, is announced, counted, finished and reverted
   // finish: "完成", confirm, and the order moves to "已完成"
   await showView(page, '所有', 'open')
   await card.getByRole('button', { name: '完成' }).click()
-  await expect(page.locator('.kiv-dialog')).toContainText('是否将订单划分到已完成?')
-  await dialogButton(page, '确定').click()
+  await answerDialog(page, '是否将订单划分到已完成?')
   await expect(page.getByText('处理成功')).toBeVisible()
   await expect(card).toHaveCount(0)
   await showView(page, '已完成', 'finished')
@@ -66,8 +68,7 @@ test('an order at table 15 arrives, is announced, counted, finished and reverted
   // revert: "撤销", confirm, and it is open again
   await showView(page, '已完成', 'finished')
   await finished.getByRole('button', { name: '撤销' }).click()
-  await expect(page.locator('.kiv-dialog')).toContainText('是否将订单退回到未完成状态?')
-  await dialogButton(page, '确定').click()
+  await answerDialog(page, '是否将订单退回到未完成状态?')
   await expect(finished).toHaveCount(0)
   await showView(page, '所有', 'open')
   await expect(card).toBeVisible()

@@ -1,6 +1,6 @@
 // Shared steps of the order-desk journeys: sign the demo owner in through the API, make orders and
 // calls arrive through the customer side, and open the app already signed in.
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { openApp, type SimSwitches } from './fixtures'
 import type { Platform } from './platform'
 
@@ -152,6 +152,14 @@ export const slide = (page: Page, name: string) => page.locator(`.swiper-slide[d
 export const orderCard = (page: Page, where: string, id: string) => slide(page, where).locator(`.ui-order-card[data-order-id="${id}"]`)
 export const messageCard = (page: Page, where: string, id: string) => slide(page, where).locator(`.ui-message-card[data-message-id="${id}"]`)
 export const dialogButton = (page: Page, label: string) => page.locator('.kiv-dialog button', { hasText: new RegExp(`^${label}$`) })
+
+/** Answers the dialog on screen that shows the text, and waits until it has gone. */
+export async function answerDialog(page: Page, text: string, label = '确定'): Promise<void> {
+  const dialog = page.locator('.kiv-dialog', { hasText: text })
+  await expect(dialog).toBeVisible()
+  await dialog.locator('button', { hasText: new RegExp(`^${label}$`) }).click()
+  await expect(dialog).toHaveCount(0)
+}
 
 /** Shows a view of the current section and waits for its slide to settle in place. */
 export async function showView(page: Page, label: string, slideName: string): Promise<void> {
