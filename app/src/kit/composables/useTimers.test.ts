@@ -37,7 +37,7 @@ describe('scope-bound composables', () => {
 
   it('tracks one gesture and tells replayed mouse events from a new press', () => {
     let now = 0
-    const touch = useTouch(() => now)
+    const touch = useTouch({ now: () => now })
     const at = (x: number, y: number) => ({ pageX: x, pageY: y, clientY: y }) as MouseEvent
     touch.begin(at(10, 20))
     now = 120

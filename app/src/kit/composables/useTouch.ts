@@ -52,11 +52,17 @@ export interface TouchTrack {
   reset(): void
 }
 
+export interface TouchOptions {
+  /** The clock, in milliseconds. Default: performance.now(). */
+  now?: () => number
+}
+
 /**
  * Bookkeeping of one gesture: where it started, where it is now and when it began.
  * A plain object, not refs: it is read on every touchmove and nothing renders from it.
  */
-export function useTouch(now: () => number = () => performance.now()): TouchTrack {
+export function useTouch(options: TouchOptions = {}): TouchTrack {
+  const now = options.now ?? (() => performance.now())
   const zero = (): TouchPoint => ({ pageX: 0, pageY: 0, clientY: 0 })
   let start = zero()
   let latest = zero()
