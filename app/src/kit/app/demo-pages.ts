@@ -2,7 +2,8 @@ import { defineComponent, h, resolveComponent } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { kivRt } from '../router/service'
 
-// Small screens for the navigation-shell demo of the kit gallery.
+// Small screens for the navigation-shell demo of the kit gallery: page A is kept
+// alive (its list comes back where it was left), page B is rebuilt on every visit.
 
 function rows(prefix: string, count: number) {
   return Array.from({ length: count }, (_, i) => h('div', { class: 'gallery-nav__row' }, `${prefix} ${i + 1}`))
@@ -27,7 +28,7 @@ export const DemoPageA = defineComponent({
   setup() {
     return () =>
       h(resolveComponent('kiv-page') as never, { 'data-page': 'a' }, () => [
-        h('div', { class: 'gallery-nav__body' }, [
+        h(resolveComponent('kiv-scrollview') as never, null, () => [
           h('button', { type: 'button', 'data-go': 'detail', onClick: () => kivRt.push({ value: '/tabs/a/detail' }) }, '进入详情'),
           ...rows('A 行', 30),
         ]),
@@ -38,7 +39,8 @@ export const DemoPageA = defineComponent({
 export const DemoPageB = defineComponent({
   name: 'DemoPageB',
   setup() {
-    return () => h(resolveComponent('kiv-page') as never, { 'data-page': 'b' }, () => [h('div', { class: 'gallery-nav__body' }, rows('B 行', 5))])
+    return () =>
+      h(resolveComponent('kiv-page') as never, { 'data-page': 'b' }, () => [h(resolveComponent('kiv-scrollview') as never, null, () => rows('B 行', 30))])
   },
 })
 
@@ -63,7 +65,7 @@ export const demoRoutes: RouteRecordRaw[] = [
     component: DemoTabs,
     redirect: '/tabs/a',
     children: [
-      { path: '/tabs/a', name: 'pagea', component: DemoPageA, meta: { kivNavbar: { title: '页面A', sideButton: 'none' } } },
+      { path: '/tabs/a', name: 'pagea', component: DemoPageA, meta: { kivNavbar: { title: '页面A', sideButton: 'none' }, keepAlive: true } },
       { path: '/tabs/b', name: '页面B路由名', component: DemoPageB },
       { path: '/tabs/a/detail', name: 'detail', component: DemoDetail, meta: { kivNavbar: { title: '详情' }, kivTabbar: { show: false } } },
     ],
