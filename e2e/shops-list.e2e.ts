@@ -3,16 +3,23 @@ import { openApp, test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
 import { registerOwner, shopsOnServer, signIn } from './server-support'
 
-/** Waits for the landing tab that the loaded shop's type leads to, then opens the list in the same page. */
+/** Waits for the landing tab that the loaded shop's type leads to, then taps the shops tab as an owner would. */
 async function landedThenList(page: Page, landing: string): Promise<void> {
   await page.waitForFunction((hash) => location.hash.startsWith(hash), landing)
-  await page.evaluate(() => (location.hash = '#/tabs/shops'))
+  const cover = page.locator('.kiv-routerview__cover')
+  await expect(cover).toHaveCount(0)
+  await page.locator('.kiv-tabbar').getByText('店铺管理').click()
+  await page.waitForFunction(() => location.hash === '#/tabs/shops')
+  await expect(cover).toHaveCount(0)
 }
 
 test('a new owner creates a restaurant, switches it closed, and it stays closed after a reload', async ({ page, platform }) => {
   const owner = await registerOwner(platform)
   const figures: string[] = []
   page.on('request', (r) => r.url().includes('/app/shop/getOrderTotal') && figures.push(r.url()))
+  // nothing this journey does may be refused (an owner without shops must not ask for orders)
+  const refused: string[] = []
+  page.on('response', (r) => r.status() >= 400 && r.status() !== 401 && refused.push(new URL(r.url()).pathname))
   await openApp(page, platform, '/')
   await signIn(page, owner)
 
@@ -53,6 +60,7 @@ test('a new owner creates a restaurant, switches it closed, and it stays closed 
   await landedThenList(page, '#/tabs/home')
   await expect(page.locator('[data-test="shop-state"]')).toHaveText('未营业')
   expect((await shopsOnServer(platform, owner))[0].is_open).toBe(0)
+  expect(refused).toEqual([])
 })
 
 test('showing an open shop sends no edit, and pull-to-refresh reloads the list', async ({ page, platform }) => {
@@ -73,12 +81,20 @@ test('showing an open shop sends no edit, and pull-to-refresh reloads the list',
   const loads = () => sent.filter((p) => p.endsWith('getShopsByUid')).length
   await expect.poll(loads).toBeGreaterThan(0)
   const before = loads()
-  // pull the list down past the threshold with the mouse as a finger
+  // pull the list down past the threshold with the mouse as a finger (again, while a page slide still runs)
   const list = page.locator('[data-test="shops-index"]')
-  const box = (await list.boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + 20)
-  await page.mouse.down()
-  await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 12 })
+  await expect(async () => {
+    const box = (await list.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + 20)
+    await page.mouse.down()
+    try {
+      await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 12 })
+      await expect(page.getByText('释放刷新')).toBeVisible({ timeout: 1000 })
+    } catch (err) {
+      await page.mouse.up()
+      throw err
+    }
+  }).toPass({ timeout: 15_000 })
   await page.mouse.up()
   await expect(page.getByText('正在刷新..')).toBeVisible()
   await expect(page.getByText('正在刷新..')).toBeHidden()

@@ -29,6 +29,8 @@ export function loadProcMore(kind: ProcKind, success?: (answer: unknown) => void
  * neither announced nor printed, and the first ones that arrive afterwards are.
  */
 export function io_loadProc(): void {
+  // an owner without shops has nothing to load; asking without a shop id only earns refusals
+  if (!store.shopData._id) return
   if (store.shopData.type === 1) {
     void io_getOrders(false)
     void io_getMessages(false)
