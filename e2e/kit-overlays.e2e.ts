@@ -45,6 +45,8 @@ test('hide closes a long toast at once; a multi-line text keeps its lines', asyn
 
 test('a bottom toast sits 60 units above the bottom edge', async ({ page }) => {
   await demo(page, 'toast-bottom').click()
+  // Measure at rest, once the enter animation (a scale) is over.
+  await expect(page.locator('.kiv-popup__content')).not.toHaveClass(/enter/)
   const box = (await page.locator('.kiv-popup__content').boundingBox())!
   const unit = 375 * 0.2 / 150
   expect(Math.abs(667 - (box.y + box.height) - 60 * unit)).toBeLessThan(1.5)
