@@ -86,6 +86,21 @@ test.describe('form checks stop before any request', () => {
     await expect(field).toHaveValue('123456')
   })
 
+  test('the underline slides under the chosen switch button', async ({ page, platform }) => {
+    await openApp(page, platform, '/')
+    const underline = page.locator('.login__underline')
+    const under = async (text: string) => {
+      const button = (await page.locator('.login__switch').getByText(text, { exact: true }).boundingBox())!
+      const line = (await underline.boundingBox())!
+      return Math.abs(line.x - button.x) < 1 && Math.abs(line.width - button.width) < 1
+    }
+    await expect.poll(() => under('登陆')).toBe(true)
+    await page.locator('.login__switch').getByText('注册', { exact: true }).click()
+    await expect(registerForm(page)).toBeVisible()
+    await expect.poll(() => under('注册')).toBe(true)
+    expect(await underline.evaluate((el) => getComputedStyle(el).transitionDuration)).toContain('0.25s')
+  })
+
   test('a refused sign-in shows the server message and keeps the overlay', async ({ page, platform }) => {
     const owner = await registerOwner(platform)
     await openApp(page, platform, '/')
