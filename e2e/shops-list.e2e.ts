@@ -1,7 +1,7 @@
 // The shops list: an owner's first shop, its open switch and today's figures, on the real stand-in.
 import { openApp, test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { registerOwner, shopsOnServer, signIn } from './server-support'
+import { accessToken, api, registerOwner, shopsOnServer, signIn } from './server-support'
 
 /** Waits for the landing tab that the loaded shop's type leads to, then taps the shops tab as an owner would. */
 async function landedThenList(page: Page, landing: string): Promise<void> {
@@ -100,4 +100,29 @@ test('showing an open shop sends no edit, and pull-to-refresh reloads the list',
   await expect(page.getByText('正在刷新..')).toBeHidden()
   expect(loads()).toBeGreaterThan(before)
   expect(sent.filter((p) => p.endsWith('editShops'))).toEqual([])
+})
+
+test('switching off a shop other than the chosen one edits that shop alone', async ({ page, platform }) => {
+  const owner = await registerOwner(platform)
+  const token = await accessToken(platform, owner)
+  for (const name of ['一号店', '二号店']) await api(platform, 'POST', '/app/shop/addShops', { type: 1, name }, token)
+  const [first, second] = await shopsOnServer(platform, owner)
+
+  const edits: unknown[] = []
+  page.on('request', (r) => r.url().includes('/app/shop/editShops') && edits.push(r.postDataJSON()))
+  await openApp(page, platform, '/')
+  await signIn(page, owner)
+  await landedThenList(page, '#/tabs/home')
+  const cards = page.locator('[data-test="shop-card"]')
+  await expect(cards).toHaveCount(2)
+  await expect(cards.locator('[data-test="shop-name"]')).toHaveText(['一号店', '二号店'])
+
+  await cards.nth(0).locator('[data-test="shop-switch"]').click()
+  await expect(cards.nth(0).locator('[data-test="shop-state"]')).toHaveText('未营业')
+  await expect(cards.nth(1).locator('[data-test="shop-state"]')).toHaveText('营业中')
+  await expect.poll(async () => (await shopsOnServer(platform, owner)).map((s) => [s._id, s.is_open])).toEqual([
+    [first._id, 0],
+    [second._id, 1],
+  ])
+  expect(edits).toEqual([{ shop_id: first._id, data: { is_open: 0 } }])
 })
