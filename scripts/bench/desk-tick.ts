@@ -30,6 +30,7 @@ declare global {
 const HEAP_TICKS = Number(process.env.DESK_TICK_HEAP_TICKS ?? 10_000)
 const IDLE_TICKS = Number(process.env.DESK_TICK_IDLE_TICKS ?? 2_000)
 const ORDERS = Number(process.env.DESK_TICK_ORDERS ?? 50)
+const OPEN = Number(process.env.DESK_TICK_OPEN ?? 300)
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -69,9 +70,9 @@ async function scriptSeconds(cdp: CDPSession): Promise<number> {
 }
 
 /** Script time from a CPU profile: every sample that is not idle, garbage collection or the engine's own. */
-async function profiled(cdp: CDPSession, work: () => Promise<unknown>): Promise<{ scriptMs: number; wallMs: number }> {
+async function profiled(cdp: CDPSession, work: () => Promise<unknown>): Promise<{ scriptMs: number; wallMs: number; top: [string, number][] }> {
   await cdp.send('Profiler.enable')
-  await cdp.send('Profiler.setSamplingInterval', { interval: 50 })
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
   await cdp.send('Profiler.start')
   const t0 = performance.now()
   await work()
@@ -81,8 +82,17 @@ async function profiled(cdp: CDPSession, work: () => Promise<unknown>): Promise<
   let us = 0
   const samples = profile.samples ?? []
   const deltas = profile.timeDeltas ?? []
-  for (let i = 1; i < samples.length; i++) if (!skip.has(samples[i - 1])) us += deltas[i]
-  return { scriptMs: us / 1000, wallMs }
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]))
+  const self = new Map<string, number>()
+  for (let i = 1; i < samples.length; i++) {
+    if (skip.has(samples[i - 1])) continue
+    us += deltas[i]
+    const f = byNode.get(samples[i - 1])!.callFrame
+    const name = `${f.functionName || '(anonymous)'}@${f.url.split('/').pop()}:${f.lineNumber + 1}`
+    self.set(name, (self.get(name) ?? 0) + deltas[i] / 1000)
+  }
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5)
+  return { scriptMs: us / 1000, wallMs, top }
 }
 
 async function usedHeap(cdp: CDPSession): Promise<number> {
@@ -169,6 +179,13 @@ async function demoAccount(base: string, dataDir: string): Promise<Demo> {
   return { token, refresh: d.refresh_token, user: d, shopId: shop._id, goodsId: goods._id }
 }
 
+function placeInStore(base: string, demo: Demo, table: number): Promise<unknown> {
+  return json(base + '/customer/order', {
+    method: 'POST',
+    body: JSON.stringify({ shop_id: demo.shopId, type: 1, table_id: table, mode: 2, lines: [{ goods_id: demo.goodsId, count: 1 }] }),
+  })
+}
+
 async function openDesk(browser: Browser, base: string, demo: Demo): Promise<Page> {
   const page = await browser.newPage()
   const config = {
@@ -195,10 +212,17 @@ async function appFigures(browser: Browser): Promise<void> {
   const platform = await startPlatform({ demo: true })
   try {
     const demo = await demoAccount(platform.url, platform.dataDir)
-    // close the demo's open orders and calls, so the desk starts idle
+    // a full house, open before the app starts, so the initial load takes it silently
+    for (let i = 0; i < OPEN; i++) await placeInStore(platform.url, demo, 1 + (i % 20))
     const page = await openDesk(browser, platform.url, demo)
     const polls: number[] = []
     page.on('request', (r) => r.url().includes('/app/shop/get') && !r.url().includes('page=') && polls.push(Date.now()))
+    let lastOrdersPoll = { ids: 0, answer: '' }
+    page.on('response', async (r) => {
+      const url = new URL(r.url())
+      if (!url.pathname.endsWith('/getOrders') || url.searchParams.get('type') !== '1' || url.searchParams.has('page')) return
+      lastOrdersPoll = { ids: (url.searchParams.get('id_list') ?? '').length, answer: (await r.text()).slice(0, 20) }
+    })
     await page.waitForTimeout(8000) // shops, initial load, first ticks
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Performance.enable')
@@ -208,16 +232,18 @@ async function appFigures(browser: Browser): Promise<void> {
       new MutationObserver((records) => (w.__mutations += records.length)).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
     })
     const idleTicks = 8
-    const before = await scriptSeconds(cdp)
     const polls0 = polls.length
-    await page.waitForTimeout(idleTicks * 2500)
+    const before = await scriptSeconds(cdp)
+    const prof = await profiled(cdp, () => page.waitForTimeout(idleTicks * 2500))
     const after = await scriptSeconds(cdp)
     const mutations = await page.evaluate(() => (window as unknown as { __mutations: number }).__mutations)
-    const ticks = (polls.length - polls0) / 3
+    const ticks = Math.max((polls.length - polls0) / 3, 1)
     console.log(
-      `idle tick, real app on the orders screen: script ${ms(((after - before) * 1000) / Math.max(ticks, 1))} per tick ` +
-        `(whole page, ${ticks.toFixed(0)} ticks), DOM changes ${mutations} (${(mutations / Math.max(ticks, 1)).toFixed(1)} per tick)`,
+      `idle tick, real app on the orders screen, ${OPEN} open orders (${ticks.toFixed(0)} ticks): script ${ms(prof.scriptMs / ticks)} per tick by CPU profile, ` +
+        `${ms(((after - before) * 1000) / ticks)} by the page's ScriptDuration; DOM changes ${mutations} (${(mutations / ticks).toFixed(1)} per tick)`,
     )
+    console.log(`  last in-store poll: id_list of ${lastOrdersPoll.ids} characters, answered ${lastOrdersPoll.answer}`)
+    console.log('  heaviest in the idle window (self time per tick): ' + prof.top.map(([f, t]) => `${f} ${ms(t / ticks)}`).join(', '))
 
     // 3. order placed -> its announcement starts
     const delays: number[] = []
@@ -225,14 +251,11 @@ async function appFigures(browser: Browser): Promise<void> {
       const played = await page.evaluate(() => window.__tockoSim!.played.filter((id) => id === 'ttock').length)
       await page.waitForTimeout(Math.random() * 2500)
       const t0 = Date.now()
-      await json(platform.url + '/customer/order', {
-        method: 'POST',
-        body: JSON.stringify({ shop_id: demo.shopId, type: 1, table_id: 1 + (i % 10), mode: 2, lines: [{ goods_id: demo.goodsId, count: 1 }] }),
-      })
+      await placeInStore(platform.url, demo, 1 + (i % 20))
       await page.waitForFunction((n) => window.__tockoSim!.played.filter((id) => id === 'ttock').length > n, played, { polling: 10, timeout: 15_000 })
       delays.push(Date.now() - t0)
     }
-    console.log(`order placed -> announcement starts, ${delays.length} orders: median ${median(delays).toFixed(0)} ms, max ${Math.max(...delays).toFixed(0)} ms`)
+    if (delays.length > 0) console.log(`order placed -> announcement starts, ${delays.length} orders: median ${median(delays).toFixed(0)} ms, max ${Math.max(...delays).toFixed(0)} ms`)
   } finally {
     await platform.stop()
   }
