@@ -1,85 +1,78 @@
 // Idle polls (answered -1) and a 30-order list poll, against a stand-in with 10,000 shops, on loopback.
+// The server runs in its own process held to one core (taskset); autocannon runs on the other cores.
+//   BENCH_SECONDS=10       length of each case
+//   BENCH_PROFILE=dir      write the server's CPU profile (node --cpu-prof) into dir
+//   BENCH_CASES=idle,list  run only the named cases (idle, calls, list)
 import autocannon from 'autocannon'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { execFileSync, spawn } from 'node:child_process'
+import { availableParallelism } from 'node:os'
 import path from 'node:path'
-import { startServer } from '../src/server.js'
-import { placeOrder } from '../src/routes/customer.js'
-import { newId } from '../src/util.js'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
 
-const SHOPS = 10_000
-const dataDir = mkdtempSync(path.join(tmpdir(), 'tocko-bench-'))
-const server = await startServer({ port: 0, dataDir, demo: false, tokenSecret: 'bench-secret-bench-secret-bench-secret' }, { log: { info() {}, error: console.error } })
-const { db, tokens } = server.platform
+const here = path.dirname(fileURLToPath(import.meta.url))
+const seconds = Number(process.env.BENCH_SECONDS ?? 10)
+const wanted = (process.env.BENCH_CASES ?? 'idle,calls,list').split(',')
+const cores = availableParallelism()
 
-const userId = newId()
-db.prepare("INSERT INTO users (id, username, password_hash, created_at) VALUES (?, '13900000000', 'x', ?)").run(userId, Date.now())
-const insertShop = db.prepare("INSERT INTO shops (id, owner_id, type, name, table_count, created_at) VALUES (?, ?, 1, 'bench', 60, ?)")
-const shopIds: string[] = []
-const others = Array.from({ length: 500 }, (_, i) => {
-  const id = newId()
-  db.prepare('INSERT INTO users (id, username, password_hash, created_at) VALUES (?, ?, ?, ?)').run(id, `137${String(i).padStart(8, '0')}`, 'x', Date.now())
-  return id
+let pinned = false
+try {
+  execFileSync('taskset', ['-V'], { stdio: 'ignore' })
+  pinned = cores >= 3
+} catch {}
+const serverCore = cores - 1
+const nodeArgs = ['--import', 'tsx', ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), path.join(here, 'poll-server.ts')]
+const child = pinned
+  ? spawn('taskset', ['-c', String(serverCore), process.execPath, ...nodeArgs], { stdio: ['pipe', 'pipe', 'inherit'] })
+  : spawn(process.execPath, nodeArgs, { stdio: ['pipe', 'pipe', 'inherit'] })
+// the client's threads (autocannon's workers start later and inherit this) keep off the server's core
+if (pinned) execFileSync('taskset', ['-a', '-p', '-c', `0-${serverCore - 1}`, String(process.pid)], { stdio: 'ignore' })
+
+interface Seeded {
+  url: string
+  shops: number
+  token: string
+  idle: string
+  busy: string
+  idleOrders: string
+  idleCalls: string
+}
+const seeded = await new Promise<Seeded>((resolve, reject) => {
+  createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line)))
+  child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
 })
-db.transaction(() => {
-  for (let i = 0; i < SHOPS; i++) {
-    const id = newId()
-    shopIds.push(id)
-    // the benchmark user owns two shops; the rest belong to other owners
-    insertShop.run(id, i < 2 ? userId : others[i % others.length], Date.now())
-  }
-})()
-const catgId = newId()
-db.prepare("INSERT INTO catgs (id, shop_id, idx, name, created_at) VALUES (?, ?, 1, '热销', ?)").run(catgId, shopIds[1], Date.now())
-const goodsId = newId()
-db.prepare(
-  "INSERT INTO goods (id, catg_id, shop_id, idx, name, norms, taste, created_at) VALUES (?, ?, ?, 1, '红烧肉', ?, '[{\"name\":\"正常\"}]', ?)",
-).run(goodsId, catgId, shopIds[1], JSON.stringify([{ name: '标准', price: 38, reserve: '99999' }]), Date.now())
 
-// one open order in the idle shop, thirty in the busy one, plus closed history in both
-const idle = shopIds[0]
-const busy = shopIds[1]
-const catgIdle = newId()
-db.prepare("INSERT INTO catgs (id, shop_id, idx, name, created_at) VALUES (?, ?, 1, '热销', ?)").run(catgIdle, idle, Date.now())
-const goodsIdle = newId()
-db.prepare(
-  "INSERT INTO goods (id, catg_id, shop_id, idx, name, norms, taste, created_at) VALUES (?, ?, ?, 1, '米饭', ?, '[{\"name\":\"正常\"}]', ?)",
-).run(goodsIdle, catgIdle, idle, JSON.stringify([{ name: '标准', price: 2, reserve: '99999' }]), Date.now())
-const t0 = Date.now() - 3600_000
-for (let i = 0; i < 2000; i++) {
-  const o = placeOrder(server.platform, { shop_id: i % 2 ? busy : idle, type: 1, table_id: 1 + (i % 60), lines: [{ goods_id: i % 2 ? goodsId : goodsIdle, count: 1 }] }, t0 + i * 1000)
-  db.prepare('UPDATE orders SET status = 8 WHERE id = ?').run(o._id)
-}
-const idleIds = [placeOrder(server.platform, { shop_id: idle, type: 1, table_id: 3, lines: [{ goods_id: goodsIdle, count: 2 }] })._id]
-for (let i = 0; i < 30; i++) {
-  placeOrder(server.platform, { shop_id: busy, type: 1, table_id: 1 + i * 2, lines: [{ goods_id: goodsId, count: 1 + (i % 3) }] }, Date.now() - i * 1000)
-}
-
-const token = await tokens.access(userId)
-const headers = { authorization: `Bearer ${token}`, 'cache-control': 'no-cache' }
+const headers = { authorization: `Bearer ${seeded.token}`, 'cache-control': 'no-cache' }
 
 async function run(title: string, url: string) {
   const probe = await fetch(url, { headers })
   const body = await probe.text()
-  const result = await autocannon({ url, headers, connections: 32, pipelining: 1, duration: 10, workers: 2 })
+  // every answer must be the probe's: a cache that answers wrongly counts as an error
+  const result = await autocannon({ url, headers, connections: 32, pipelining: 1, duration: seconds, workers: 4, expectBody: body })
   const line = {
     case: title,
     'req/s': Math.round(result.requests.average),
     'p50 ms': result.latency.p50,
     'p99 ms': result.latency.p99,
-    errors: result.errors + result.non2xx,
+    errors: result.errors + result.non2xx + result.mismatches,
     'body bytes': Buffer.byteLength(body),
   }
   console.log(JSON.stringify(line))
   return line
 }
 
-const base = `${server.url}/app/shop/getOrders?type=1&status=1`
-console.log(`stand-in with ${SHOPS} shops on ${server.url}, autocannon 32 connections, 10 s each, one server process`)
-const rows = [
-  await run('idle poll answered -1', `${base}&shop_id=${idle}&id_list=${idleIds.join('')}`),
-  await run('poll returning 30 open orders', `${base}&shop_id=${busy}&id_list=`),
-]
+const base = `${seeded.url}/app/shop`
+console.log(
+  `stand-in with ${seeded.shops} shops on ${seeded.url}, autocannon 32 connections in 4 workers, ${seconds} s each, ` +
+    (pinned ? `server on core ${serverCore}, client on cores 0-${serverCore - 1}` : 'server and client not pinned (no taskset)'),
+)
+const cases: Record<string, [string, string]> = {
+  idle: ['idle poll answered -1', `${base}/getOrders?shop_id=${seeded.idle}&type=1&status=1&id_list=${seeded.idleOrders}`],
+  calls: ['idle call poll answered -1', `${base}/getMessages?shop_id=${seeded.idle}&status=1&id_list=${seeded.idleCalls}`],
+  list: ['poll returning 30 open orders', `${base}/getOrders?shop_id=${seeded.busy}&type=1&status=1&id_list=`],
+}
+const rows = []
+for (const name of wanted) if (cases[name]) rows.push(await run(...cases[name]))
 console.table(rows)
-await server.close()
-rmSync(dataDir, { recursive: true, force: true })
+child.stdin!.end()
+await new Promise((done) => child.once('exit', done))

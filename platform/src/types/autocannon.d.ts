@@ -10,6 +10,7 @@ declare module 'autocannon' {
     latency: Histogram
     errors: number
     non2xx: number
+    mismatches: number
   }
   function autocannon(options: Record<string, unknown>): Promise<Result>
   export default autocannon
