@@ -7,6 +7,7 @@ import { loadConfig, type PlatformConfig } from './config.js'
 import { openDatabase, type DB } from './db.js'
 import { outboxGateway, SmsCodes, type SmsGateway } from './sms.js'
 import { Store } from './store.js'
+import { LiveCache } from './live.js'
 import { usersArea } from './routes/users.js'
 import { shopsArea } from './routes/shops.js'
 import { menuArea } from './routes/menu.js'
@@ -34,6 +35,7 @@ export interface Platform {
   config: PlatformConfig
   db: DB
   store: Store
+  live: LiveCache
   tokens: Tokens
   sms: SmsCodes
   paths: Paths
@@ -64,10 +66,12 @@ export async function openPlatform(overrides: Partial<PlatformConfig> = {}, opti
     perDay: config.smsPerDay,
   })
   await seedArtwork(db, paths.images)
+  const live = new LiveCache(db)
   return {
     config,
     db,
-    store: new Store(db),
+    store: new Store(db, live),
+    live,
     tokens,
     sms,
     paths,

@@ -1,6 +1,7 @@
 // Reads that several areas share, and the ownership checks every /app/shop operation goes through.
 import type { DB } from './db.js'
 import { refuse } from './errors.js'
+import type { LiveCache } from './live.js'
 import { catgRecord, shopRecord, type CatgRow, type GoodsRow, type ShopRow } from './records.js'
 
 export const NOT_YOURS = '未找到该记录，或您无权操作'
@@ -14,8 +15,12 @@ export class Store {
   private catgOwner
   private goodsOwner
 
-  constructor(readonly db: DB) {
-    this.shopOwner = db.prepare<[string], { owner_id: string }>('SELECT owner_id FROM shops WHERE id = ?')
+  constructor(
+    readonly db: DB,
+    private live: LiveCache,
+  ) {
+    const shopOwner = db.prepare<[string], { owner_id: string }>('SELECT owner_id FROM shops WHERE id = ?')
+    this.shopOwner = (shopId: string) => shopOwner.get(shopId)?.owner_id
     this.shopRow = db.prepare<[string], ShopRow>('SELECT * FROM shops WHERE id = ?')
     this.shopsOfOwner = db.prepare<[string], ShopRow>('SELECT * FROM shops WHERE owner_id = ? ORDER BY seq')
     this.catgsOfShop = db.prepare<[string], CatgRow>('SELECT * FROM catgs WHERE shop_id = ? ORDER BY idx, created_at')
@@ -30,7 +35,7 @@ export class Store {
 
   /** Refuses unless the shop exists and belongs to the user. */
   ownShop(userId: string, shopId: string): void {
-    if (this.shopOwner.get(shopId)?.owner_id !== userId) throw refuse(NOT_YOURS)
+    if (this.live.ownerOf(shopId, this.shopOwner) !== userId) throw refuse(NOT_YOURS)
   }
 
   ownCatg(userId: string, catgId: string): CatgRow {

@@ -27,10 +27,14 @@ const small = (label: string, allowed: number[]) =>
 const idList = z.string().max(24 * 2000, 'id_list过长').regex(/^[0-9a-f]*$/, 'id_list不正确')
 
 /** A bare number: the poll's "nothing changed" (−1) and "list is empty" (−2). */
-const bare = (c: Context, n: -1 | -2) => c.body(String(n), 200, { 'Content-Type': 'application/json' })
+const bare = (c: Context, n: -1 | -2) => c.body(n === -1 ? '-1' : '-2', 200, { 'Content-Type': 'application/json' })
+/** An answer serialized earlier. */
+const json = (c: Context, body: string) => c.body(body, 200, { 'Content-Type': 'application/json' })
+/** Keys of the live cache: order lists are type * 16 + status, call lists this plus their status. */
+const MESSAGE_LISTS = 1000
 
 export const ordersArea: RouteArea = (app, platform) => {
-  const { db, store } = platform
+  const { db, store, live } = platform
   const auth = requireUser(platform)
 
   const liveOrderIds = db
@@ -55,11 +59,11 @@ export const ordersArea: RouteArea = (app, platform) => {
     (c) => {
       const q = c.req.valid('query')
       store.ownShop(c.get('userId'), q.shop_id)
-      const ids = liveOrderIds.all(q.shop_id, q.type, q.status)
-      if (ids.length === 0) return bare(c, -2)
-      if (ids.join('') === (q.id_list ?? '')) return bare(c, -1)
-      const data = liveOrders.all(q.shop_id, q.type, q.status).map(orderRecord)
-      return c.json({ status: 200, msg: 'ok', data })
+      const entry = live.list(q.shop_id, q.type * 16 + q.status, () => liveOrderIds.all(q.shop_id, q.type, q.status))
+      if (entry.ids === '') return bare(c, -2)
+      if (entry.ids === (q.id_list ?? '')) return bare(c, -1)
+      entry.body ??= JSON.stringify({ status: 200, msg: 'ok', data: liveOrders.all(q.shop_id, q.type, q.status).map(orderRecord) })
+      return json(c, entry.body)
     },
   )
 
@@ -102,10 +106,11 @@ export const ordersArea: RouteArea = (app, platform) => {
           .map(messageRecord)
         return c.json({ status: 200, msg: 'ok', data: { pageCount: Math.ceil(n / PAGE_SIZE), results } })
       }
-      const ids = liveMessageIds.all(q.shop_id, q.status)
-      if (ids.length === 0) return bare(c, -2)
-      if (ids.join('') === (q.id_list ?? '')) return bare(c, -1)
-      return c.json({ status: 200, msg: 'ok', data: liveMessages.all(q.shop_id, q.status).map(messageRecord) })
+      const entry = live.list(q.shop_id, MESSAGE_LISTS + q.status, () => liveMessageIds.all(q.shop_id, q.status))
+      if (entry.ids === '') return bare(c, -2)
+      if (entry.ids === (q.id_list ?? '')) return bare(c, -1)
+      entry.body ??= JSON.stringify({ status: 200, msg: 'ok', data: liveMessages.all(q.shop_id, q.status).map(messageRecord) })
+      return json(c, entry.body)
     },
   )
 

@@ -17,6 +17,8 @@ declare module 'better-sqlite3' {
       exec(sql: string): Database
       pragma(sql: string, options?: { simple?: boolean }): unknown
       transaction<F extends (...args: never[]) => unknown>(fn: F): F
+      function(name: string, fn: (...args: any[]) => unknown): Database
+      readonly inTransaction: boolean
       close(): void
       readonly open: boolean
     }

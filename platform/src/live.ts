@@ -1,0 +1,83 @@
+// In-memory copies of what every poll reads: who owns a shop, and each open list with its ids.
+// Temp triggers on this connection drop a shop's entries on every write to its rows, whatever code
+// makes the write; a commit by another connection (PRAGMA data_version moves) drops them all.
+// A stale entry would answer "nothing changed" to a restaurant with a new order, so nothing is
+// cached without a trigger behind it, and nothing is cached inside a transaction that may roll back.
+import type { DB } from './db.js'
+
+export interface LiveEntry {
+  /** The ids of the list, newest first, concatenated. Ids have one length, so this is unambiguous. */
+  ids: string
+  /** The whole answer for this list, serialized once when first asked for. */
+  body: string | null
+}
+
+const MAX_OWNERS = 100_000
+const MAX_SHOPS = 20_000
+
+export class LiveCache {
+  private owners = new Map<string, string>()
+  private lists = new Map<string, Map<number, LiveEntry>>()
+  private dataVersion
+  private seenVersion: unknown
+
+  constructor(private db: DB) {
+    db.function('tocko_live_changed', (shopId: unknown) => {
+      if (typeof shopId === 'string') this.lists.delete(shopId)
+      return null
+    })
+    db.function('tocko_owner_changed', (shopId: unknown) => {
+      if (typeof shopId === 'string') this.owners.delete(shopId)
+      return null
+    })
+    const watch = (table: string, column: string, fn: string) => `
+      CREATE TEMP TRIGGER IF NOT EXISTS ${table}_live_insert AFTER INSERT ON main.${table} BEGIN SELECT ${fn}(NEW.${column}); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS ${table}_live_update AFTER UPDATE ON main.${table} BEGIN
+        SELECT ${fn}(OLD.${column}); SELECT ${fn}(NEW.${column}) WHERE NEW.${column} IS NOT OLD.${column};
+      END;
+      CREATE TEMP TRIGGER IF NOT EXISTS ${table}_live_delete AFTER DELETE ON main.${table} BEGIN SELECT ${fn}(OLD.${column}); END;`
+    db.exec(watch('orders', 'shop_id', 'tocko_live_changed') + watch('messages', 'shop_id', 'tocko_live_changed') + watch('shops', 'id', 'tocko_owner_changed'))
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
+    this.seenVersion = this.dataVersion.get()
+  }
+
+  /** Forgets everything when another connection has committed since the last look. */
+  private sync(): void {
+    const version = this.dataVersion.get()
+    if (version !== this.seenVersion) {
+      this.seenVersion = version
+      this.owners.clear()
+      this.lists.clear()
+    }
+  }
+
+  ownerOf(shopId: string, load: (shopId: string) => string | undefined): string | undefined {
+    this.sync()
+    const known = this.owners.get(shopId)
+    if (known !== undefined) return known
+    const owner = load(shopId)
+    // only shops that exist are kept, so made-up ids cannot fill the cache
+    if (owner !== undefined && !this.db.inTransaction) {
+      if (this.owners.size >= MAX_OWNERS) this.owners.clear()
+      this.owners.set(shopId, owner)
+    }
+    return owner
+  }
+
+  /** One open list of a shop; `key` tells the lists of a shop apart. */
+  list(shopId: string, key: number, loadIds: () => string[]): LiveEntry {
+    this.sync()
+    let shop = this.lists.get(shopId)
+    const known = shop?.get(key)
+    if (known) return known
+    const entry: LiveEntry = { ids: loadIds().join(''), body: null }
+    if (this.db.inTransaction) return entry
+    if (!shop) {
+      if (this.lists.size >= MAX_SHOPS) this.lists.clear()
+      shop = new Map()
+      this.lists.set(shopId, shop)
+    }
+    shop.set(key, entry)
+    return entry
+  }
+}
