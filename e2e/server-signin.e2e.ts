@@ -167,3 +167,26 @@ test.describe('with access tokens of 2 s', () => {
     expect((await storedConfig(page)).user_refresh_token).toBeTruthy()
   })
 })
+
+test.describe('with refresh tokens of 2 s', () => {
+  test.use({ platformOptions: { env: { ACCESS_TTL: '1', REFRESH_TTL: '2' } } })
+
+  test('an expired refresh token signs out with "身份令牌已过期请重新登陆"', async ({ page, platform }) => {
+    const owner = await registerOwner(platform)
+    await openApp(page, platform, '/')
+    await signIn(page, owner)
+    await expect(page.getByText('您还没有店铺哦，赶快创建一个吧。')).toBeVisible()
+    // let both tokens run out, then ask the server for something
+    await page.waitForTimeout(2500)
+    const list = page.locator('[data-test="shops-index"]')
+    const box = (await list.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + 20)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 12 })
+    await page.mouse.up()
+
+    await expect(loginForm(page)).toBeVisible()
+    await expect(page.getByText('身份令牌已过期请重新登陆')).toBeVisible()
+    expect(await storedConfig(page)).toEqual({})
+  })
+})
