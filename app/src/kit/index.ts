@@ -105,6 +105,10 @@ declare module 'vue' {
     KivApp: typeof KivApp
     KivPage: typeof Page
     KivRouterview: typeof RouterView
+    KivScrollview: typeof ScrollView
+    KivScrollView: typeof ScrollView
+    KivSwipe: typeof Swipe
+    KivSwipeItem: typeof SwipeItem
     KivView: typeof View
     KivSubview: typeof Subview
     KivNavbar: typeof Navbar
