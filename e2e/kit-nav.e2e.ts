@@ -49,6 +49,8 @@ test('going deeper animates "in" under a covering layer, going back animates "ou
   )
   expect(await seen(page)).not.toContain('kiv-page-out-enter-active')
   await expect(title(page)).toHaveText('详情')
+  // The end of the page animation is announced: an autofocus input takes the focus.
+  await expect(page.locator('[data-demo="nav-autofocus"]')).toBeFocused()
   // The detail route hides the tab bar.
   await expect(shell(page).locator('.kiv-tabbar')).toBeHidden()
 

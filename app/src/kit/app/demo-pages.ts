@@ -52,6 +52,8 @@ export const DemoDetail = defineComponent({
         h('div', { class: 'gallery-nav__body gallery-nav__body--detail' }, [
           h('button', { type: 'button', 'data-go': 'back', onClick: () => kivRt.go({ value: -1 }) }, '返回'),
           h('p', '详情页'),
+          // Takes the focus once the page animation has ended.
+          h(resolveComponent('kiv-input') as never, { autofocus: true, placeholder: '自动聚焦', 'data-demo': 'nav-autofocus' }),
         ]),
       ])
   },
