@@ -12,6 +12,8 @@ export default defineConfig({
   outputDir: '../test-results/e2e',
   use: {
     viewport: { width: 375, height: 667 },
+    // The stand-in reads dates in the shops' zone; the phone runs in it too.
+    timezoneId: 'Asia/Shanghai',
     hasTouch: true,
     launchOptions: {
       executablePath: chromiumPath(),
