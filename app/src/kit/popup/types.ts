@@ -55,7 +55,6 @@ export interface PopupHandle {
   close(): void
   destroy(): void
   // Opener fields.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   [field: string]: any
 }
 

@@ -46,6 +46,5 @@ export interface KivRtBinding {
 }
 
 declare module 'vue-router' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface RouteMeta extends KivRouteMeta {}
 }
