@@ -108,6 +108,24 @@ test.describe('signed in with the demo shops', () => {
     await expect(page.getByText('欢迎使用Tocko点餐外卖平台')).toHaveCount(0)
   })
 
+  test('the landing tab follows the chosen shop\'s type', async ({ page, platform }) => {
+    await openSignedIn(page, platform)
+    await expect.poll(() => page.url()).toMatch(/#\/tabs\/home$/)
+    // showing the list lets each open shop's switch report: the last one, the supermarket, is chosen
+    await page.locator('.kiv-tab-item', { hasText: '店铺管理' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/tabs\/message$/)
+    await expect(page.locator('.kiv-tab-item__label')).toHaveText(['店外', '店铺管理', '我的'])
+    // shown again, the list settles on the same shop and stays; opening the restaurant lands on the in-store tab
+    await page.locator('.kiv-tab-item', { hasText: '店铺管理' }).click()
+    const cards = page.locator('[data-test="shop-card"]')
+    await expect(cards).toHaveCount(2)
+    await expect(page.locator('.kiv-tab-item__label')).toHaveText(['店外', '店铺管理', '我的'])
+    expect(page.url()).toMatch(/#\/tabs\/shops$/)
+    await cards.first().locator('[data-test="shop-name"]').click()
+    await expect.poll(() => page.url()).toMatch(/#\/tabs\/home$/)
+    await expect(page.locator('.kiv-tab-item__label')).toHaveText(['店内', '店外', '店铺管理', '我的'])
+  })
+
   test('a kept-alive screen comes back at its scroll position', async ({ page, platform }) => {
     await openSignedIn(page, platform)
     await expect.poll(() => page.url()).toMatch(/#\/tabs\/home$/)

@@ -1,0 +1,31 @@
+// The landing tab follows the chosen shop's type. When shops first arrive (the placeholder gives
+// way to a real shop) the shell lands at once. Between real shops the type is read once a burst of
+// choices has settled: the shop cards choose their shop one after the other as their switches
+// report at creation, and showing the list with open shops of both types must not bounce between
+// the order tabs.
+import { watch, type WatchStopHandle } from 'vue'
+import { kivRt } from '@/kit'
+import { store } from '@/core/store'
+import { landingPath } from './routes'
+
+export const LANDING_SETTLE_MS = 50
+const PLACEHOLDER_TYPE = 0
+
+export function followLandingTab(): WatchStopHandle {
+  let landedType = store.shopData.type
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const land = () => {
+    const type = store.shopData.type
+    if (type === landedType) return
+    landedType = type
+    kivRt.push({ value: landingPath(type) })
+  }
+  return watch(
+    () => store.shopData.type,
+    (_type, previous) => {
+      clearTimeout(timer)
+      if (Number(previous) === PLACEHOLDER_TYPE) land()
+      else timer = setTimeout(land, LANDING_SETTLE_MS)
+    },
+  )
+}
