@@ -71,14 +71,16 @@ export class Tokens {
     return this.sign({ typ: 'refresh', ver: tokenVersion }, userId, this.refreshTtl)
   }
 
-  async verifyAccess(token: string): Promise<AccessClaims | null> {
-    const now = Date.now() / 1000
+  /** The claims of an access token whose signature was checked before, while it has not expired. */
+  knownAccess(token: string): AccessClaims | undefined {
     const cached = this.verified.get(token)
-    if (cached) {
-      if (cached.exp > now) return cached
-      this.verified.delete(token)
-      return null
-    }
+    if (cached && cached.exp > Date.now() / 1000) return cached
+    if (cached) this.verified.delete(token)
+    return undefined
+  }
+
+  async verifyAccess(token: string): Promise<AccessClaims | null> {
+    if (this.verified.has(token)) return this.knownAccess(token) ?? null
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] })
       if (payload.typ !== 'access' || typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null
@@ -113,7 +115,7 @@ export type AuthVars = { Variables: { userId: string } }
 export function requireUser(platform: Platform): MiddlewareHandler<AuthVars> {
   return async (c, next) => {
     const token = bearer(c.req.header('authorization'))
-    const claims = token ? await platform.tokens.verifyAccess(token) : null
+    const claims = token ? (platform.tokens.knownAccess(token) ?? (await platform.tokens.verifyAccess(token))) : null
     if (!claims) throw unauthorized()
     c.set('userId', claims.userId)
     await next()

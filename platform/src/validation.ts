@@ -15,6 +15,48 @@ export function valid<T extends z.ZodType>(target: Target, schema: T) {
   })
 }
 
+/**
+ * The values of a query string without escapes, as the framework reads them: a name without "=" has
+ * the value "", an empty name is skipped. A query with escapes ("%", "+") or a name given twice is
+ * left to the framework (null), so this never reads a value differently from it.
+ */
+export function plainQuery(url: string): Record<string, string> | null {
+  if (url.includes('#')) return null
+  const start = url.indexOf('?')
+  const params: Record<string, string> = {}
+  if (start === -1) return params
+  const end = url.length
+  for (let at = start + 1; at <= end; ) {
+    let next = url.indexOf('&', at)
+    if (next === -1 || next > end) next = end
+    const eq = url.indexOf('=', at)
+    const name = url.slice(at, eq === -1 || eq > next ? next : eq)
+    const value = eq === -1 || eq > next ? '' : url.slice(eq + 1, next)
+    at = next + 1
+    if (name === '') continue
+    if (name in params || /[%+]/.test(name) || /[%+]/.test(value)) return null
+    params[name] = value
+  }
+  return params
+}
+
+/**
+ * `valid('query', schema)` behind a hand-written check, for the routes that the app polls.
+ * `quick` accepts only plain queries that the schema accepts, with the values it would give, and
+ * answers null for anything else, which then goes through the schema and its messages.
+ */
+export function validQuery<T extends z.ZodType>(schema: T, quick: (params: Record<string, string>) => z.output<T> | null) {
+  const full = valid('query', schema)
+  const checked: typeof full = (c, next) => {
+    const params = plainQuery(c.req.url)
+    const value = params && quick(params)
+    if (!value) return full(c, next)
+    c.req.addValidatedData('query', value as object)
+    return next()
+  }
+  return checked
+}
+
 const chars = (s: string) => [...s].length
 
 export const text = (label: string, max: number, min = 0) =>

@@ -6,7 +6,7 @@ import { refuse } from '../errors.js'
 import type { RouteArea } from '../platform.js'
 import { messageRecord, orderRecord, type MessageRow, type OrderRow } from '../records.js'
 import { NOT_YOURS } from '../store.js'
-import { id, page, text, valid } from '../validation.js'
+import { id, page, text, valid, validQuery } from '../validation.js'
 
 export const PAGE_SIZE = 10
 /** Set by a refund; such an order is in no list of the app. */
@@ -24,7 +24,35 @@ const small = (label: string, allowed: number[]) =>
     .union([z.number(), z.string().regex(/^\d+$/).transform(Number)], { error: `${label}不正确` })
     .refine((n) => allowed.includes(n), `${label}不正确`)
 
-const idList = z.string().max(24 * 2000, 'id_list过长').regex(/^[0-9a-f]*$/, 'id_list不正确')
+const ID_LIST_MAX = 24 * 2000
+const idList = z.string().max(ID_LIST_MAX, 'id_list过长').regex(/^[0-9a-f]*$/, 'id_list不正确')
+
+export const ordersQuery = z.object({ shop_id: id('店铺'), type: small('订单类型', [1, 2]), status: small('订单状态', [1, 2, 8]), id_list: idList.optional() })
+export const messagesQuery = z.object({ shop_id: id('店铺'), status: small('消息状态', [1, 2]), id_list: idList.optional(), page: page.optional() })
+
+// What the two schemas accept in the plain form the app sends every few seconds; see validQuery.
+const SHOP_ID = /^[0-9a-f]{24}$/
+const ID_LIST = /^[0-9a-f]*$/
+const digits = (s: string | undefined) => (s !== undefined && /^\d+$/.test(s) ? Number(s) : NaN)
+const plainIdList = (s: string | undefined) => s === undefined || (s.length <= ID_LIST_MAX && ID_LIST.test(s))
+
+export function quickOrdersQuery(p: Record<string, string>): z.output<typeof ordersQuery> | null {
+  const { shop_id, id_list } = p
+  const type = digits(p.type)
+  const status = digits(p.status)
+  if (shop_id === undefined || !SHOP_ID.test(shop_id) || !(type === 1 || type === 2) || !(status === 1 || status === 2 || status === 8)) return null
+  if (!plainIdList(id_list)) return null
+  return id_list === undefined ? { shop_id, type, status } : { shop_id, type, status, id_list }
+}
+
+/** Paged reads are not polled; they go through the schema. */
+export function quickMessagesQuery(p: Record<string, string>): z.output<typeof messagesQuery> | null {
+  const { shop_id, id_list } = p
+  const status = digits(p.status)
+  if (p.page !== undefined || shop_id === undefined || !SHOP_ID.test(shop_id) || !(status === 1 || status === 2)) return null
+  if (!plainIdList(id_list)) return null
+  return id_list === undefined ? { shop_id, status } : { shop_id, status, id_list }
+}
 
 /** A bare number: the poll's "nothing changed" (−1) and "list is empty" (−2). */
 const bare = (c: Context, n: -1 | -2) => c.body(n === -1 ? '-1' : '-2', 200, { 'Content-Type': 'application/json' })
@@ -55,7 +83,7 @@ export const ordersArea: RouteArea = (app, platform) => {
   app.get(
     '/app/shop/getOrders',
     auth,
-    valid('query', z.object({ shop_id: id('店铺'), type: small('订单类型', [1, 2]), status: small('订单状态', [1, 2, 8]), id_list: idList.optional() })),
+    validQuery(ordersQuery, quickOrdersQuery),
     (c) => {
       const q = c.req.valid('query')
       store.ownShop(c.get('userId'), q.shop_id)
@@ -90,7 +118,7 @@ export const ordersArea: RouteArea = (app, platform) => {
   app.get(
     '/app/shop/getMessages',
     auth,
-    valid('query', z.object({ shop_id: id('店铺'), status: small('消息状态', [1, 2]), id_list: idList.optional(), page: page.optional() })),
+    validQuery(messagesQuery, quickMessagesQuery),
     (c) => {
       const q = c.req.valid('query')
       store.ownShop(c.get('userId'), q.shop_id)
