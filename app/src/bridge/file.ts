@@ -256,7 +256,7 @@ export type FileWrapper = ReturnType<typeof createFileWrapper>
 
 /** The wrapper over the file plugin's globals, as the phone bridge puts them on the window. */
 export function windowFilePlatform(win: Window = window): FilePlatform {
-  const w = win as unknown as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+  const w = win as unknown as Record<string, any>
   return {
     resolveLocalFileSystemURL: () => w.resolveLocalFileSystemURL,
     exec: () => w.cordova?.exec,

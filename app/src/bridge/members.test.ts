@@ -14,7 +14,7 @@ describe('device members', () => {
   })
 
   it('appear only at the ready event, present plugins only, before listeners registered later', () => {
-    const w = window as unknown as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+    const w = window as unknown as Record<string, any>
     const audio = { play: vi.fn(), preloadSimple: vi.fn() }
     const connection = { type: '4g' }
     w.plugins = { NativeAudio: audio }

@@ -6,7 +6,6 @@ import { createFileWrapper, windowFilePlatform } from './file'
 import { createTransferWrapper } from './filetransfer'
 import type { FileTransferCtor, PluginObject } from './types'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Win = Record<string, any>
 
 interface MemberDef {

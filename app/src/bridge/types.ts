@@ -1,7 +1,6 @@
 // Shapes of the phone bridge's plugins as far as this app relies on them.
 // Everything else about a plugin is passed through untouched.
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type Callback<T = any> = (value: T) => void
 export type PluginObject = Record<string, any>
 

@@ -30,7 +30,6 @@ const sharedHelpers = {
 type SharedHelpers = typeof sharedHelpers
 
 declare module 'vue' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface ComponentCustomProperties extends SharedHelpers {
     $store: Store
   }

@@ -6,7 +6,6 @@ import { readSwitches, type SimRecord } from './record'
 
 export { readSwitches, SIM_STORAGE_KEY, type SimSwitches, type SimRecord } from './record'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 type Fn = (...args: any[]) => any
 type Win = Record<string, any>
 

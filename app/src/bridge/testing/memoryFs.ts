@@ -80,7 +80,7 @@ export function createMemoryFs() {
     later(() => success(entryFor(targetParts)))
   }
 
-  function getChild(parts: string[], name: string, flags: FsFlags, kind: 'dir' | 'file', success: Callback<any>, failure: Callback<FsError>) { // eslint-disable-line @typescript-eslint/no-explicit-any
+  function getChild(parts: string[], name: string, flags: FsFlags, kind: 'dir' | 'file', success: Callback<any>, failure: Callback<FsError>) {
     platformCalls++
     const childParts = [...parts, ...split(name)]
     const existing = lookup(childParts)
