@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { resetStore, store } from '@/core/store'
+import type { ShopRecord } from '@/core/types'
+
+const pushes: string[] = []
+vi.mock('@/kit', () => ({ kivRt: { push: (r: { value: string }) => pushes.push(r.value) } }))
+const { followLandingTab, LANDING_SETTLE_MS } = await import('./landing')
+
+const shops = [{ type: 1 }, { type: 2 }, { type: 1 }] as ShopRecord[]
+let stop: () => void
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetStore()
+  pushes.length = 0
+  stop = followLandingTab()
+})
+afterEach(() => {
+  stop()
+  vi.useRealTimers()
+})
+
+describe('landing tab', () => {
+  it('lands at once when the first shops arrive, by the chosen shop type', async () => {
+    store.shopDatas_server = shops
+    await nextTick()
+    expect(pushes).toEqual(['/tabs/home'])
+    store.shopDatas_server = []
+    await nextTick()
+    vi.advanceTimersByTime(LANDING_SETTLE_MS)
+    expect(pushes).toEqual(['/tabs/home', '/tabs/shops'])
+  })
+
+  it('a burst of choices between shops lands once, on the type it settles on', async () => {
+    store.shopDatas_server = shops
+    await nextTick()
+    for (const id of [1, 0, 1]) {
+      store.shopDatas_chooseID = id
+      await nextTick()
+      vi.advanceTimersByTime(10)
+    }
+    vi.advanceTimersByTime(LANDING_SETTLE_MS)
+    expect(pushes).toEqual(['/tabs/home', '/tabs/message'])
+    // a choice undone within the settle time does nothing; a real change lands
+    store.shopDatas_chooseID = 0
+    await nextTick()
+    store.shopDatas_chooseID = 1
+    await nextTick()
+    vi.advanceTimersByTime(LANDING_SETTLE_MS)
+    store.shopDatas_chooseID = 2
+    await nextTick()
+    vi.advanceTimersByTime(LANDING_SETTLE_MS)
+    expect(pushes).toEqual(['/tabs/home', '/tabs/message', '/tabs/home'])
+  })
+})
