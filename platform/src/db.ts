@@ -134,8 +134,19 @@ const migrations: string[] = [
 ]
 
 export function openDatabase(dataDir: string): DB {
-  const db = new Database(path.join(dataDir, 'platform.db'), { timeout: 5000 })
-  db.pragma('journal_mode = WAL')
+  const file = path.join(dataDir, 'platform.db')
+  const db = new Database(file, { timeout: 5000 })
+  // The running stand-in is the only process that opens its file: the polls answer from lists kept
+  // in memory, which a write through another connection would leave stale. Holding the lock also
+  // spares every statement the shared-memory locking of WAL mode. It must be set before WAL is used.
+  db.pragma('locking_mode = EXCLUSIVE')
+  try {
+    db.pragma('journal_mode = WAL')
+  } catch (err) {
+    db.close()
+    if ((err as { code?: string }).code === 'SQLITE_BUSY') throw new Error(`${file} is in use by another process; is a stand-in already running on this DATA_DIR?`)
+    throw err
+  }
   // NORMAL in WAL mode survives a killed process; only a power cut can lose the newest commits.
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')

@@ -1,6 +1,6 @@
 // In-memory copies of what every poll reads: who owns a shop, and each open list with its ids.
-// Temp triggers on this connection drop a shop's entries on every write to its rows, whatever code
-// makes the write; a commit by another connection (PRAGMA data_version moves) drops them all.
+// Temp triggers drop a shop's entries on every write to its rows, whatever code makes the write;
+// no other connection can write, as the database is opened with an exclusive lock (see db.ts).
 // A stale entry would answer "nothing changed" to a restaurant with a new order, so nothing is
 // cached without a trigger behind it, and nothing is cached inside a transaction that may roll back.
 import type { DB } from './db.js'
@@ -18,8 +18,6 @@ const MAX_SHOPS = 20_000
 export class LiveCache {
   private owners = new Map<string, string>()
   private lists = new Map<string, Map<number, LiveEntry>>()
-  private dataVersion
-  private seenVersion: unknown
 
   constructor(private db: DB) {
     db.function('tocko_live_changed', (shopId: unknown) => {
@@ -37,22 +35,9 @@ export class LiveCache {
       END;
       CREATE TEMP TRIGGER IF NOT EXISTS ${table}_live_delete AFTER DELETE ON main.${table} BEGIN SELECT ${fn}(OLD.${column}); END;`
     db.exec(watch('orders', 'shop_id', 'tocko_live_changed') + watch('messages', 'shop_id', 'tocko_live_changed') + watch('shops', 'id', 'tocko_owner_changed'))
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
-    this.seenVersion = this.dataVersion.get()
-  }
-
-  /** Forgets everything when another connection has committed since the last look. */
-  private sync(): void {
-    const version = this.dataVersion.get()
-    if (version !== this.seenVersion) {
-      this.seenVersion = version
-      this.owners.clear()
-      this.lists.clear()
-    }
   }
 
   ownerOf(shopId: string, load: (shopId: string) => string | undefined): string | undefined {
-    this.sync()
     const known = this.owners.get(shopId)
     if (known !== undefined) return known
     const owner = load(shopId)
@@ -66,7 +51,6 @@ export class LiveCache {
 
   /** One open list of a shop; `key` tells the lists of a shop apart. */
   list(shopId: string, key: number, loadIds: () => string[]): LiveEntry {
-    this.sync()
     let shop = this.lists.get(shopId)
     const known = shop?.get(key)
     if (known) return known

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openPlatform } from '../src/platform.js'
 import { placeCall, placeOrder } from '../src/routes/customer.js'
 import { messageRecord, orderRecord, type MessageRow, type OrderRow } from '../src/records.js'
 import { newId } from '../src/util.js'
@@ -77,15 +78,6 @@ describe('live lists', () => {
     ['a status changed in SQL by other code', (d) => h.platform.db.prepare('UPDATE orders SET status = 8 WHERE id = ?').run(d.dineIn[1]._id)],
     ['only the text of an order changed', (d) => h.platform.db.prepare("UPDATE orders SET remark = '不要香菜' WHERE id = ?").run(d.dineIn[0]._id)],
     ['a call deleted', (d) => h.platform.db.prepare('DELETE FROM messages WHERE id = ?').run(d.call._id)],
-    [
-      'a commit by another connection',
-      (d) => {
-        const other = new Database(path.join(h.dataDir, 'platform.db'), { timeout: 5000 })
-        other.prepare('UPDATE orders SET status = 8 WHERE id = ?').run(d.dineIn[0]._id)
-        other.prepare('UPDATE messages SET status = 2 WHERE id = ?').run(d.call._id)
-        other.close()
-      },
-    ],
   ]
 
   it.each(writes)('answers from the database after %s, never a stale -1', async (name, write) => {
@@ -101,6 +93,21 @@ describe('live lists', () => {
     if (!name.startsWith('only the text')) expect(after.some((a) => a.got !== -1)).toBe(true)
     // a desk that starts now gets the whole lists, as they stand, not as they were serialized before
     for (const { list, got, expected } of await app(d.a.token, d.shop._id)()) expect({ list, got }).toEqual({ list, got: expected })
+  })
+
+  it('lets no other connection read or write the database while it runs', async () => {
+    const d = await desk()
+    const other = new Database(path.join(h.dataDir, 'platform.db'), { timeout: 0 })
+    try {
+      expect(() => other.prepare('UPDATE orders SET status = 8 WHERE id = ?').run(d.dineIn[0]._id)).toThrow('database is locked')
+      expect(() => other.prepare('SELECT count(*) FROM orders').get()).toThrow('database is locked')
+    } finally {
+      other.close()
+    }
+    // nor a second stand-in on the same data dir, which gives up after the lock timeout
+    await expect(openPlatform({ dataDir: h.dataDir, demo: false, tokenSecret: 'x'.repeat(32) }, { env: {}, log: { info() {}, error() {} } })).rejects.toThrow(
+      'is in use by another process',
+    )
   })
 
   it('keeps nothing that was read inside a transaction that rolled back', () => {
