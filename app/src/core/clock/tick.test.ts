@@ -146,12 +146,14 @@ describe('answers over the wire', () => {
         envelope([takeout('b', 2), takeout('a', 1)]),
       ],
     }
-    const first = tick()
+    const refreshed = vi.fn() // as a pull-to-refresh would wait for it
+    const first = io_getTakeouts(true, refreshed)
     await vi.waitFor(() => expect(asked('takeouts')).toHaveLength(1))
     await tick()
     expect(store.speakList.map((e) => e._id)).toEqual(['b', 'a'])
     releaseFirst()
     await first
+    expect(refreshed).toHaveBeenCalledTimes(1)
     expect(store.takeoutList.data.map((r) => r._id)).toEqual(['b', 'a'])
     expect(store.takeoutList.newLastTime).toBe(at(2))
 
