@@ -1,6 +1,7 @@
 // The server side of the poll bench: a stand-in with 10,000 shops and open orders, run as its own
 // process so that it can be held to one core. Prints one JSON line with what the client needs.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { Session } from 'node:inspector/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { startServer } from '../src/server.js'
@@ -57,11 +58,24 @@ for (let i = 0; i < 30; i++) {
 }
 
 const token = await tokens.access(userId)
+
+// BENCH_PROFILE=dir: a CPU profile of the serving only, without the seeding above
+const profileDir = process.env.BENCH_PROFILE
+const profiler = profileDir ? new Session() : null
+if (profiler) {
+  profiler.connect()
+  await profiler.post('Profiler.enable')
+  await profiler.post('Profiler.start')
+}
 console.log(JSON.stringify({ url: server.url, shops: SHOPS, token, idle, busy, idleOrders: idleOrders.join(''), idleCalls: idleCalls.join('') }))
 
-// the bench ends the server by closing its stdin; a normal exit also writes a CPU profile when asked for one
+// the bench ends the server by closing its stdin
 process.stdin.resume()
 process.stdin.on('end', async () => {
+  if (profiler) {
+    const { profile } = await profiler.post('Profiler.stop')
+    writeFileSync(path.join(profileDir!, `poll-server-${Date.now()}.cpuprofile`), JSON.stringify(profile))
+  }
   await server.close()
   rmSync(dataDir, { recursive: true, force: true })
   process.exit(0)

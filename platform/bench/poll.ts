@@ -1,8 +1,9 @@
 // Idle polls (answered -1) and a 30-order list poll, against a stand-in with 10,000 shops, on loopback.
 // The server runs in its own process held to one core (taskset); autocannon runs on the other cores.
 //   BENCH_SECONDS=10       length of each case
-//   BENCH_PROFILE=dir      write the server's CPU profile (node --cpu-prof) into dir
+//   BENCH_PROFILE=dir      write a CPU profile of the serving into dir (open it in Chrome's DevTools)
 //   BENCH_CASES=idle,list  run only the named cases (idle, calls, list)
+//   BENCH_CONNECTIONS=32, BENCH_WORKERS=4   autocannon's connections and worker threads
 import autocannon from 'autocannon'
 import { execFileSync, spawn } from 'node:child_process'
 import { availableParallelism } from 'node:os'
@@ -13,6 +14,8 @@ import { fileURLToPath } from 'node:url'
 const here = path.dirname(fileURLToPath(import.meta.url))
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 const wanted = (process.env.BENCH_CASES ?? 'idle,calls,list').split(',')
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 32)
+const workers = Number(process.env.BENCH_WORKERS ?? 4)
 const cores = availableParallelism()
 
 let pinned = false
@@ -21,7 +24,7 @@ try {
   pinned = cores >= 3
 } catch {}
 const serverCore = cores - 1
-const nodeArgs = ['--import', 'tsx', ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []), path.join(here, 'poll-server.ts')]
+const nodeArgs = ['--import', 'tsx', path.join(here, 'poll-server.ts')]
 const child = pinned
   ? spawn('taskset', ['-c', String(serverCore), process.execPath, ...nodeArgs], { stdio: ['pipe', 'pipe', 'inherit'] })
   : spawn(process.execPath, nodeArgs, { stdio: ['pipe', 'pipe', 'inherit'] })
@@ -48,7 +51,7 @@ async function run(title: string, url: string) {
   const probe = await fetch(url, { headers })
   const body = await probe.text()
   // every answer must be the probe's: a cache that answers wrongly counts as an error
-  const result = await autocannon({ url, headers, connections: 32, pipelining: 1, duration: seconds, workers: 4, expectBody: body })
+  const result = await autocannon({ url, headers, connections, pipelining: 1, duration: seconds, workers, expectBody: body })
   const line = {
     case: title,
     'req/s': Math.round(result.requests.average),
@@ -63,7 +66,7 @@ async function run(title: string, url: string) {
 
 const base = `${seeded.url}/app/shop`
 console.log(
-  `stand-in with ${seeded.shops} shops on ${seeded.url}, autocannon 32 connections in 4 workers, ${seconds} s each, ` +
+  `stand-in with ${seeded.shops} shops on ${seeded.url}, autocannon ${connections} connections in ${workers} workers, ${seconds} s each, ` +
     (pinned ? `server on core ${serverCore}, client on cores 0-${serverCore - 1}` : 'server and client not pinned (no taskset)'),
 )
 const cases: Record<string, [string, string]> = {

@@ -46,16 +46,18 @@ export function createApp(platform: Platform): Hono<AuthVars> {
     }
   })
 
-  app.get('*', async (c, next) => {
+  // The built app answers what no route does. As a '*' route it would also match every API path,
+  // and put each poll through the middleware chain just to step past it.
+  app.notFound(async (c) => {
     const p = c.req.path
-    if (/^\/(app|public|customer|img|qr)\//.test(p)) return next()
-    const target = safeJoin(config.appDist, p.endsWith('/') ? p + 'index.html' : p)
-    if (!target) return next()
-    const hashed = p.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(p)
-    return (await sendFile(c, target, hashed ? 'public, max-age=31536000, immutable' : 'no-cache')) ?? next()
+    if ((c.req.method === 'GET' || c.req.method === 'HEAD') && !/^\/(app|public|customer|img|qr)\//.test(p)) {
+      const target = safeJoin(config.appDist, p.endsWith('/') ? p + 'index.html' : p)
+      const hashed = p.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(p)
+      const file = target && (await sendFile(c, target, hashed ? 'public, max-age=31536000, immutable' : 'no-cache'))
+      if (file) return file
+    }
+    return c.json({ status: 404, msg: '未找到' }, 404)
   })
-
-  app.notFound((c) => c.json({ status: 404, msg: '未找到' }, 404))
 
   app.onError((err, c) => {
     if (err instanceof ApiError) {

@@ -3,7 +3,7 @@ import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { SignJWT, jwtVerify } from 'jose'
-import type { MiddlewareHandler } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 import { unauthorized } from './errors.js'
 import type { Platform } from './platform.js'
 
@@ -111,6 +111,22 @@ export function bearer(header: string | undefined): string {
 }
 
 export type AuthVars = { Variables: { userId: string } }
+
+/**
+ * The signed-in user for a route that runs without middleware (the polls, which the app sends every
+ * few seconds). A token whose signature was checked before answers at once, so the route stays
+ * synchronous; one seen for the first time is verified first. Refuses like requireUser.
+ */
+export function withUser(platform: Platform, c: Context, route: (userId: string) => Response): Response | Promise<Response> {
+  const token = bearer(c.req.header('authorization'))
+  const known = token ? platform.tokens.knownAccess(token) : undefined
+  if (known) return route(known.userId)
+  return (async () => {
+    const claims = token ? await platform.tokens.verifyAccess(token) : null
+    if (!claims) throw unauthorized()
+    return route(claims.userId)
+  })()
+}
 
 export function requireUser(platform: Platform): MiddlewareHandler<AuthVars> {
   return async (c, next) => {

@@ -1,60 +1,62 @@
 // Shared schema pieces, and the hook that turns a failed check into a 400 with a Chinese message.
 import { zValidator } from '@hono/zod-validator'
+import type { Context } from 'hono'
 import { z } from 'zod'
 import { refuse } from './errors.js'
 
 type Target = 'json' | 'query'
 
+/** The refusal for a failed check: the schema's own Chinese message, else the path of the field. */
+function refusal(error: { issues: z.core.$ZodIssue[] }) {
+  const issue = error.issues[0]
+  const custom = issue && typeof issue.message === 'string' && /[\u4e00-\u9fff]/.test(issue.message)
+  return refuse(custom ? issue.message : `参数错误：${issue?.path.join('.') || '请求内容'}`)
+}
+
 export function valid<T extends z.ZodType>(target: Target, schema: T) {
   return zValidator(target, schema, (result) => {
-    if (!result.success) {
-      const issue = result.error.issues[0]
-      const custom = issue && typeof issue.message === 'string' && /[\u4e00-\u9fff]/.test(issue.message)
-      throw refuse(custom ? issue.message : `参数错误：${issue?.path.join('.') || '请求内容'}`)
-    }
+    if (!result.success) throw refusal(result.error)
   })
 }
 
 /**
  * The values of a query string without escapes, as the framework reads them: a name without "=" has
- * the value "", an empty name is skipped. A query with escapes ("%", "+") or a name given twice is
- * left to the framework (null), so this never reads a value differently from it.
+ * the value "", an empty name is skipped. An address with escapes ("%", "+", "#") or a name given
+ * twice is left to the framework (null), so this never reads a value differently from it.
  */
 export function plainQuery(url: string): Record<string, string> | null {
-  if (url.includes('#')) return null
-  const start = url.indexOf('?')
-  const params: Record<string, string> = {}
-  if (start === -1) return params
-  const end = url.length
-  for (let at = start + 1; at <= end; ) {
+  if (/[#%+]/.test(url)) return null
+  const params: Record<string, string> = Object.create(null)
+  let at = url.indexOf('?') + 1
+  if (at === 0) return params
+  while (at <= url.length) {
     let next = url.indexOf('&', at)
-    if (next === -1 || next > end) next = end
+    if (next === -1) next = url.length
     const eq = url.indexOf('=', at)
-    const name = url.slice(at, eq === -1 || eq > next ? next : eq)
-    const value = eq === -1 || eq > next ? '' : url.slice(eq + 1, next)
+    const named = eq !== -1 && eq < next
+    const name = url.slice(at, named ? eq : next)
     at = next + 1
     if (name === '') continue
-    if (name in params || /[%+]/.test(name) || /[%+]/.test(value)) return null
-    params[name] = value
+    if (name in params) return null
+    params[name] = named ? url.slice(eq + 1, next) : ''
   }
   return params
 }
 
 /**
- * `valid('query', schema)` behind a hand-written check, for the routes that the app polls.
- * `quick` accepts only plain queries that the schema accepts, with the values it would give, and
- * answers null for anything else, which then goes through the schema and its messages.
+ * The check of `valid('query', schema)` as a plain call, for routes that run without middleware.
+ * `quick` is a hand-written check that accepts only plain queries that the schema accepts, with the
+ * values it would give, and answers null for anything else, which then goes through the schema.
  */
-export function validQuery<T extends z.ZodType>(schema: T, quick: (params: Record<string, string>) => z.output<T> | null) {
-  const full = valid('query', schema)
-  const checked: typeof full = (c, next) => {
-    const params = plainQuery(c.req.url)
-    const value = params && quick(params)
-    if (!value) return full(c, next)
-    c.req.addValidatedData('query', value as object)
-    return next()
-  }
-  return checked
+export function checkQuery<T extends z.ZodType>(c: Context, schema: T, quick: (params: Record<string, string>) => z.output<T> | null): z.output<T> {
+  const params = plainQuery(c.req.url)
+  const value = params && quick(params)
+  if (value) return value
+  // the values as the framework's validator hands them to a schema: a name given twice as a list
+  const values = Object.fromEntries(Object.entries(c.req.queries()).map(([k, v]) => [k, v.length === 1 ? v[0] : v]))
+  const result = schema.safeParse(values)
+  if (!result.success) throw refusal(result.error)
+  return result.data
 }
 
 const chars = (s: string) => [...s].length

@@ -73,13 +73,20 @@ describe('sign-up with an SMS code', () => {
 })
 
 describe('tokens', () => {
+  // the polls check the token in their own handler; they must refuse exactly what the middleware does
+  const GUARDED = ['/app/shop/getShopsByUid', '/app/shop/getOrders?type=1&status=1&id_list=', '/app/shop/getMessages?status=1&id_list=']
+  const withShop = (url: string, shopId: string) => (url.includes('?') ? `${url}&shop_id=${shopId}` : url)
+
   it('refuses a missing, forged or refresh token as access with 401', async () => {
     const u = await h.user('13912345679')
-    for (const token of ['', 'abc', u.refresh, u.token.slice(0, -2) + 'xx']) {
-      const res = await h.call('GET', '/app/shop/getShopsByUid', { token })
-      expect(res.http).toBe(401)
+    const shop = await h.shop(u.token)
+    for (const url of GUARDED) {
+      for (const token of ['', 'abc', u.refresh, u.token.slice(0, -2) + 'xx']) {
+        const res = await h.call('GET', withShop(url, shop._id), { token })
+        expect({ url, token, res }).toEqual({ url, token, res: { http: 401, body: { status: 401, msg: '身份令牌无效或已过期' } } })
+      }
+      expect((await h.call('GET', withShop(url, shop._id), { token: u.token })).http).toBe(200)
     }
-    expect((await h.call('GET', '/app/shop/getShopsByUid', { token: u.token })).http).toBe(200)
   })
 
   it('getToken refuses a bad refresh token with body status 401', async () => {
@@ -91,13 +98,17 @@ describe('tokens', () => {
 
   it('lets the access token expire and renews it with the refresh token', async () => {
     h.close()
-    h = await harness({ accessTtl: 1 })
+    h = await harness({ accessTtl: 60 })
     const u = await h.user('13912345681')
+    const shop = await h.shop(u.token)
+    // each route has seen the token while it was good, so an expired one must not live on in a cache
+    for (const url of GUARDED) expect((await h.call('GET', withShop(url, shop._id), { token: u.token })).http).toBe(200)
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(Date.now() + 2500)
-    expect((await h.call('GET', '/app/shop/getShopsByUid', { token: u.token })).http).toBe(401)
+    vi.setSystemTime(Date.now() + 61_000)
+    for (const url of GUARDED) expect((await h.call('GET', withShop(url, shop._id), { token: u.token })).http).toBe(401)
     const renewed = await h.call('GET', '/app/getToken', { token: u.refresh })
-    expect((await h.call('GET', '/app/shop/getShopsByUid', { token: renewed.body.data.token })).http).toBe(200)
+    // a poll first, so that a poll verifies a token it has never seen
+    for (const url of [...GUARDED].reverse()) expect((await h.call('GET', withShop(url, shop._id), { token: renewed.body.data.token })).http).toBe(200)
   })
 
   it('a password change checks the old one and revokes earlier refresh tokens', async () => {

@@ -1,12 +1,12 @@
 // Orders and service calls of an owner's shop: live lists for the poll, pages, and status changes.
 import type { Context } from 'hono'
 import { z } from 'zod'
-import { requireUser } from '../auth.js'
+import { requireUser, withUser } from '../auth.js'
 import { refuse } from '../errors.js'
 import type { RouteArea } from '../platform.js'
 import { messageRecord, orderRecord, type MessageRow, type OrderRow } from '../records.js'
 import { NOT_YOURS } from '../store.js'
-import { id, page, text, valid, validQuery } from '../validation.js'
+import { checkQuery, id, page, text, valid } from '../validation.js'
 
 export const PAGE_SIZE = 10
 /** Set by a refund; such an order is in no list of the app. */
@@ -30,7 +30,7 @@ const idList = z.string().max(ID_LIST_MAX, 'id_list过长').regex(/^[0-9a-f]*$/,
 export const ordersQuery = z.object({ shop_id: id('店铺'), type: small('订单类型', [1, 2]), status: small('订单状态', [1, 2, 8]), id_list: idList.optional() })
 export const messagesQuery = z.object({ shop_id: id('店铺'), status: small('消息状态', [1, 2]), id_list: idList.optional(), page: page.optional() })
 
-// What the two schemas accept in the plain form the app sends every few seconds; see validQuery.
+// What the two schemas accept in the plain form the app sends every few seconds; see checkQuery.
 const SHOP_ID = /^[0-9a-f]{24}$/
 const ID_LIST = /^[0-9a-f]*$/
 const digits = (s: string | undefined) => (s !== undefined && /^\d+$/.test(s) ? Number(s) : NaN)
@@ -80,19 +80,18 @@ export const ordersArea: RouteArea = (app, platform) => {
     'SELECT * FROM messages WHERE shop_id = ? AND status = ? ORDER BY created_at DESC, id DESC',
   )
 
-  app.get(
-    '/app/shop/getOrders',
-    auth,
-    validQuery(ordersQuery, quickOrdersQuery),
-    (c) => {
-      const q = c.req.valid('query')
-      store.ownShop(c.get('userId'), q.shop_id)
+  // The two polls run as one plain handler: token, query and owner are checked in the order the
+  // middleware would, but with no promise in the way for a token seen before (see withUser).
+  app.get('/app/shop/getOrders', (c) =>
+    withUser(platform, c, (userId) => {
+      const q = checkQuery(c, ordersQuery, quickOrdersQuery)
+      store.ownShop(userId, q.shop_id)
       const entry = live.list(q.shop_id, q.type * 16 + q.status, () => liveOrderIds.all(q.shop_id, q.type, q.status))
       if (entry.ids === '') return bare(c, -2)
       if (entry.ids === (q.id_list ?? '')) return bare(c, -1)
       entry.body ??= JSON.stringify({ status: 200, msg: 'ok', data: liveOrders.all(q.shop_id, q.type, q.status).map(orderRecord) })
       return json(c, entry.body)
-    },
+    }),
   )
 
   app.get(
@@ -115,13 +114,10 @@ export const ordersArea: RouteArea = (app, platform) => {
     },
   )
 
-  app.get(
-    '/app/shop/getMessages',
-    auth,
-    validQuery(messagesQuery, quickMessagesQuery),
-    (c) => {
-      const q = c.req.valid('query')
-      store.ownShop(c.get('userId'), q.shop_id)
+  app.get('/app/shop/getMessages', (c) =>
+    withUser(platform, c, (userId) => {
+      const q = checkQuery(c, messagesQuery, quickMessagesQuery)
+      store.ownShop(userId, q.shop_id)
       if (q.page !== undefined) {
         const n = db
           .prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM messages WHERE shop_id = ? AND status = ?')
@@ -139,7 +135,7 @@ export const ordersArea: RouteArea = (app, platform) => {
       if (entry.ids === (q.id_list ?? '')) return bare(c, -1)
       entry.body ??= JSON.stringify({ status: 200, msg: 'ok', data: liveMessages.all(q.shop_id, q.status).map(messageRecord) })
       return json(c, entry.body)
-    },
+    }),
   )
 
   const orderWithOwner = db.prepare<[string], OrderRow & { owner_id: string }>(
