@@ -26,7 +26,7 @@ export function valid<T extends z.ZodType>(target: Target, schema: T) {
  */
 export function plainQuery(url: string): Record<string, string> | null {
   if (/[#%+]/.test(url)) return null
-  const params: Record<string, string> = Object.create(null)
+  const params: Record<string, string> = {}
   let at = url.indexOf('?') + 1
   if (at === 0) return params
   while (at <= url.length) {
@@ -37,7 +37,7 @@ export function plainQuery(url: string): Record<string, string> | null {
     const name = url.slice(at, named ? eq : next)
     at = next + 1
     if (name === '') continue
-    if (name in params) return null
+    if (Object.hasOwn(params, name)) return null
     params[name] = named ? url.slice(eq + 1, next) : ''
   }
   return params
