@@ -13,6 +13,15 @@ export function createApp(platform: Platform): Hono<AuthVars> {
   const { config } = platform
   const app = new Hono<AuthVars>()
 
+  if (config.logRequests) {
+    // method, path without its query, status and time; never a token, a query or a body
+    app.use('*', async (c, next) => {
+      const started = performance.now()
+      await next()
+      platform.log.info(`${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`)
+    })
+  }
+
   if (config.corsOrigins.length > 0) {
     app.use(
       '*',

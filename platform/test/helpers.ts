@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { createApp } from '../src/app.js'
 import type { PlatformConfig } from '../src/config.js'
-import { openPlatform, type Platform } from '../src/platform.js'
+import { openPlatform, type Logger, type Platform } from '../src/platform.js'
 
 export interface Harness {
   platform: Platform
@@ -16,12 +16,12 @@ export interface Harness {
   close(): void
 }
 
-export async function harness(overrides: Partial<PlatformConfig> = {}): Promise<Harness> {
+export async function harness(overrides: Partial<PlatformConfig> = {}, log: Logger = { info() {}, error() {} }): Promise<Harness> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tocko-test-'))
   const outbox: { phone: string; code: string }[] = []
   const platform = await openPlatform(
     { dataDir, demo: false, tokenSecret: 'test-secret-test-secret-test-secret-1234', ...overrides },
-    { env: {}, gateway: { send: (phone, code) => outbox.push({ phone, code }) }, log: { info() {}, error() {} } },
+    { env: {}, gateway: { send: (phone, code) => outbox.push({ phone, code }) }, log },
   )
   const app = createApp(platform)
   const h: Harness = {

@@ -135,3 +135,26 @@ describe('page and settings', () => {
   })
 })
 
+
+describe('request log', () => {
+  it.each([true, false])('with LOG_REQUESTS %s logs one line per request, without tokens, queries or bodies', async (on) => {
+    h.close()
+    const lines: string[] = []
+    h = await harness({ logRequests: on }, { info: (...a) => lines.push(a.join(' ')), error() {} })
+    const a = await h.user('13900000001')
+    const shop = await h.shop(a.token)
+    lines.length = 0
+    await h.call('GET', '/app/shop/getOrders', { token: a.token, query: { shop_id: shop._id, type: 1, status: 1, id_list: '' } })
+    await h.call('GET', '/app/shop/getOrders', { token: 'forged', query: { shop_id: shop._id, type: 1, status: 1 } })
+    await h.call('POST', '/app/user/signIn', { body: { username: '13900000001', password: 'wrong-password' } })
+    await h.call('GET', '/app/shop/nothing')
+    if (!on) return expect(lines).toEqual([])
+    expect(lines.map((l) => l.replace(/ \d+\.\dms$/, ' …ms'))).toEqual([
+      'GET /app/shop/getOrders 200 …ms',
+      'GET /app/shop/getOrders 401 …ms',
+      'POST /app/user/signIn 400 …ms',
+      'GET /app/shop/nothing 404 …ms',
+    ])
+    for (const secret of [a.token, shop._id, 'forged', 'wrong-password']) expect(lines.join('\n')).not.toContain(secret)
+  })
+})
