@@ -6,22 +6,31 @@
 import type { DB } from './db.js'
 
 export interface LiveEntry {
+  readonly shopId: string
+  readonly key: number
   /** The ids of the list, newest first, concatenated. Ids have one length, so this is unambiguous. */
   ids: string
-  /** The whole answer for this list, serialized once when first asked for. */
+  /** The whole answer for this list, serialized once when first asked for (see LiveCache.body). */
   body: string | null
 }
 
 const MAX_OWNERS = 100_000
-const MAX_SHOPS = 20_000
+/** Characters of ids and answers kept in all; past it the lists start again from empty. */
+const MAX_CHARS = 64 * 1024 * 1024
+/** What an entry costs beside its texts, counted as characters. */
+const ENTRY_CHARS = 100
 
 export class LiveCache {
   private owners = new Map<string, string>()
   private lists = new Map<string, Map<number, LiveEntry>>()
+  private chars = 0
 
-  constructor(private db: DB) {
+  constructor(
+    private db: DB,
+    private maxChars = MAX_CHARS,
+  ) {
     db.function('tocko_live_changed', (shopId: unknown) => {
-      if (typeof shopId === 'string') this.lists.delete(shopId)
+      if (typeof shopId === 'string') this.dropShop(shopId)
       return null
     })
     db.function('tocko_owner_changed', (shopId: unknown) => {
@@ -51,17 +60,55 @@ export class LiveCache {
 
   /** One open list of a shop; `key` tells the lists of a shop apart. */
   list(shopId: string, key: number, loadIds: () => string[]): LiveEntry {
-    let shop = this.lists.get(shopId)
-    const known = shop?.get(key)
+    const known = this.lists.get(shopId)?.get(key)
     if (known) return known
-    const entry: LiveEntry = { ids: loadIds().join(''), body: null }
+    const entry: LiveEntry = { shopId, key, ids: loadIds().join(''), body: null }
     if (this.db.inTransaction) return entry
+    const size = ENTRY_CHARS + entry.ids.length
+    this.makeRoom(size)
+    let shop = this.lists.get(shopId)
     if (!shop) {
-      if (this.lists.size >= MAX_SHOPS) this.lists.clear()
       shop = new Map()
       this.lists.set(shopId, shop)
     }
     shop.set(key, entry)
+    this.chars += size
     return entry
+  }
+
+  /** The whole answer of a list, made once while its entry lives. */
+  body(entry: LiveEntry, make: () => string): string {
+    if (entry.body !== null) return entry.body
+    const body = make()
+    if (this.db.inTransaction || !this.holds(entry)) return body
+    this.makeRoom(body.length)
+    if (this.holds(entry)) {
+      entry.body = body
+      this.chars += body.length
+    }
+    return body
+  }
+
+  /** What the lists hold now, in characters, for watching the bound. */
+  get heldChars(): number {
+    return this.chars
+  }
+
+  private holds(entry: LiveEntry): boolean {
+    return this.lists.get(entry.shopId)?.get(entry.key) === entry
+  }
+
+  private makeRoom(chars: number): void {
+    if (this.chars + chars > this.maxChars) {
+      this.lists.clear()
+      this.chars = 0
+    }
+  }
+
+  private dropShop(shopId: string): void {
+    const shop = this.lists.get(shopId)
+    if (!shop) return
+    for (const entry of shop.values()) this.chars -= ENTRY_CHARS + entry.ids.length + (entry.body?.length ?? 0)
+    this.lists.delete(shopId)
   }
 }

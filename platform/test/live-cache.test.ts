@@ -2,6 +2,8 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { migrate } from '../src/db.js'
+import { LiveCache } from '../src/live.js'
 import { openPlatform } from '../src/platform.js'
 import { placeCall, placeOrder } from '../src/routes/customer.js'
 import { messageRecord, orderRecord, type MessageRow, type OrderRow } from '../src/records.js'
@@ -142,5 +144,30 @@ describe('shop owners', () => {
     expect((await poll(a.token, id)).body).toEqual({ status: 400, msg: '未找到该记录，或您无权操作' })
     h.platform.db.prepare("INSERT INTO shops (id, owner_id, type, created_at) VALUES (?, ?, 1, 0)").run(id, a.id)
     expect((await poll(a.token, id)).body).toBe(-2)
+  })
+})
+
+describe('the memory bound', () => {
+  it('stays within its size and counts what writes drop', () => {
+    const db = new Database(':memory:')
+    migrate(db)
+    const live = new LiveCache(db, 20_000)
+    db.prepare("INSERT INTO users (id, username, password_hash, created_at) VALUES ('u', 'u', 'x', 0)").run()
+    const shops = Array.from({ length: 50 }, (_, i) => `shop${i}`)
+    for (const id of shops) db.prepare("INSERT INTO shops (id, owner_id, type, created_at) VALUES (?, 'u', 1, 0)").run(id)
+    let peak = 0
+    for (let round = 0; round < 3; round++) {
+      for (const id of shops) {
+        const entry = live.list(id, 17, () => Array.from({ length: 10 }, (_, k) => `${id}-${round}-${k}`.padEnd(24, '0')))
+        expect(live.body(entry, () => 'x'.repeat(500))).toHaveLength(500)
+        peak = Math.max(peak, live.heldChars)
+      }
+      // a write to each shop drops its entry, and what it held
+      for (const id of shops) db.prepare("INSERT INTO messages (id, shop_id, table_id, status, created_at, updated_at) VALUES (?, ?, 1, 1, 0, 0)").run(`${id}-m${round}`, id)
+      expect(live.heldChars).toBe(0)
+    }
+    expect(peak).toBeGreaterThan(10_000)
+    expect(peak).toBeLessThanOrEqual(20_000)
+    db.close()
   })
 })

@@ -89,8 +89,7 @@ export const ordersArea: RouteArea = (app, platform) => {
       const entry = live.list(q.shop_id, q.type * 16 + q.status, () => liveOrderIds.all(q.shop_id, q.type, q.status))
       if (entry.ids === '') return bare(c, -2)
       if (entry.ids === (q.id_list ?? '')) return bare(c, -1)
-      entry.body ??= JSON.stringify({ status: 200, msg: 'ok', data: liveOrders.all(q.shop_id, q.type, q.status).map(orderRecord) })
-      return json(c, entry.body)
+      return json(c, live.body(entry, () => JSON.stringify({ status: 200, msg: 'ok', data: liveOrders.all(q.shop_id, q.type, q.status).map(orderRecord) })))
     }),
   )
 
@@ -133,8 +132,7 @@ export const ordersArea: RouteArea = (app, platform) => {
       const entry = live.list(q.shop_id, MESSAGE_LISTS + q.status, () => liveMessageIds.all(q.shop_id, q.status))
       if (entry.ids === '') return bare(c, -2)
       if (entry.ids === (q.id_list ?? '')) return bare(c, -1)
-      entry.body ??= JSON.stringify({ status: 200, msg: 'ok', data: liveMessages.all(q.shop_id, q.status).map(messageRecord) })
-      return json(c, entry.body)
+      return json(c, live.body(entry, () => JSON.stringify({ status: 200, msg: 'ok', data: liveMessages.all(q.shop_id, q.status).map(messageRecord) })))
     }),
   )
 
