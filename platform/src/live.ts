@@ -10,12 +10,12 @@ export interface LiveEntry {
   readonly key: number
   /** The ids of the list, newest first, concatenated. Ids have one length, so this is unambiguous. */
   ids: string
-  /** The whole answer for this list, serialized once when first asked for (see LiveCache.body). */
-  body: string | null
+  /** The whole answer for this list, encoded once when first asked for (see LiveCache.body). */
+  body: Uint8Array<ArrayBuffer> | null
 }
 
 const MAX_OWNERS = 100_000
-/** Characters of ids and answers kept in all; past it the lists start again from empty. */
+/** Characters of ids and bytes of answers kept in all; past it the lists start again from empty. */
 const MAX_CHARS = 64 * 1024 * 1024
 /** What an entry costs beside its texts, counted as characters. */
 const ENTRY_CHARS = 100
@@ -77,14 +77,14 @@ export class LiveCache {
   }
 
   /** The whole answer of a list, made once while its entry lives. */
-  body(entry: LiveEntry, make: () => string): string {
+  body(entry: LiveEntry, make: () => string): Uint8Array<ArrayBuffer> {
     if (entry.body !== null) return entry.body
-    const body = make()
+    const body = Buffer.from(make())
     if (this.db.inTransaction || !this.holds(entry)) return body
-    this.makeRoom(body.length)
+    this.makeRoom(body.byteLength)
     if (this.holds(entry)) {
       entry.body = body
-      this.chars += body.length
+      this.chars += body.byteLength
     }
     return body
   }
@@ -108,7 +108,7 @@ export class LiveCache {
   private dropShop(shopId: string): void {
     const shop = this.lists.get(shopId)
     if (!shop) return
-    for (const entry of shop.values()) this.chars -= ENTRY_CHARS + entry.ids.length + (entry.body?.length ?? 0)
+    for (const entry of shop.values()) this.chars -= ENTRY_CHARS + entry.ids.length + (entry.body?.byteLength ?? 0)
     this.lists.delete(shopId)
   }
 }
