@@ -56,7 +56,7 @@ export function quickMessagesQuery(p: Record<string, string>): z.output<typeof m
 
 /** A bare number: the poll's "nothing changed" (−1) and "list is empty" (−2). */
 const bare = (c: Context, n: -1 | -2) => c.body(n === -1 ? '-1' : '-2', 200, { 'Content-Type': 'application/json' })
-/** An answer serialized earlier. */
+/** An answer encoded earlier. */
 const json = (c: Context, body: Uint8Array<ArrayBuffer>) => c.body(body, 200, { 'Content-Type': 'application/json' })
 /** Keys of the live cache: order lists are type * 16 + status, call lists this plus their status. */
 const MESSAGE_LISTS = 1000
