@@ -1,12 +1,14 @@
 // The cards of one list, newest first. A poll answer brings fresh copies of every record, and a new
 // order lands at the top, so a card is kept by its record's id (not its position): a record whose
-// status and last change are the same as last time keeps its card as it is, and only the cards of
-// new or changed records are drawn.
-import { defineComponent, Fragment, h, type PropType, type VNode } from 'vue'
+// status, last change and "new" mark are the same as last time keeps its card as it is, and only the
+// cards of new or changed records are drawn.
+import { defineComponent, Fragment, h, toRaw, type PropType, type VNode } from 'vue'
+import { store } from '@/core/store'
 import type { MessageRecord, OrderRecord } from '@/core/types'
 import UIorderCard from './UIorderCard.vue'
 import UImessageCard from './UImessageCard.vue'
 import { messageCardProps, orderCardProps } from './cardFields'
+import { isNewItem } from './orderView'
 
 type Row = OrderRecord | MessageRecord
 
@@ -14,6 +16,7 @@ interface Kept {
   signature: string
   vnode: VNode
 }
+
 
 export default defineComponent({
   name: 'UIcardList',
@@ -27,18 +30,27 @@ export default defineComponent({
     return () => {
       const next = new Map<string, Kept>()
       const children: VNode[] = []
-      const rows = props.source.data
-      for (let index = 0; index < rows.length; index++) {
+      // Tracks the list and its length only; the records are read as they are, without a watcher
+      // on each field of each record (the lists are replaced or spliced, never edited in place).
+      const list = props.source.data
+      const rows = toRaw(list)
+      // The previous newest of the live list a record is compared with for its "new" mark.
+      const messagesSince = props.kind === 'message' ? store.messageList.oldLastTime : ''
+      const inStoreSince = props.kind === 'order' ? store.orderList.oldLastTime : ''
+      const takeoutSince = props.kind === 'order' ? store.takeoutList.oldLastTime : ''
+      for (let index = 0, n = list.length; index < n; index++) {
         const row = rows[index]
         // The same record twice would give two cards one key; the first one stands.
         if (next.has(row._id)) continue
-        const signature = `${row.status}|${row.updated_at}`
+        const since = props.kind === 'message' ? messagesSince : (row as OrderRecord).type === 1 ? inStoreSince : takeoutSince
+        const isNew = isNewItem(row.status, row.created_at, since)
+        const signature = `${row.status}|${row.updated_at}|${isNew ? 1 : 0}`
         let entry = kept.get(row._id)
         if (!entry || entry.signature !== signature) {
           const vnode =
             props.kind === 'order'
-              ? h(UIorderCard, { key: row._id, ...orderCardProps(row as OrderRecord, index) })
-              : h(UImessageCard, { key: row._id, ...messageCardProps(row as MessageRecord, index) })
+              ? h(UIorderCard, { key: row._id, ...orderCardProps(row as OrderRecord, index), isNew })
+              : h(UImessageCard, { key: row._id, ...messageCardProps(row as MessageRecord, index), isNew })
           // Marked as memoised, so the renderer takes the kept node as it is instead of copying it.
           ;(vnode as VNode & { memo?: unknown[] }).memo = [signature]
           entry = { signature, vnode }

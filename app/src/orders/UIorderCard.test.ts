@@ -5,6 +5,7 @@ import { resetStore, store } from '@/core/store'
 import type { OrderRecord, ShopRecord } from '@/core/types'
 import UIorderCard from './UIorderCard.vue'
 import UIchooseSelect from './UIchooseSelect.vue'
+import UIcardList from './UIcardList'
 import { orderCardProps } from './cardFields'
 
 // The network and the printer are the two outside edges of the card; the journeys drive the real ones.
@@ -110,14 +111,19 @@ describe('what the card shows', () => {
   })
 
   it('marks an open order newer than the list held before this one', async () => {
-    const w = mountCard(order({ created_at: '2026-01-01 10:00:05' }))
-    expect(w.find('.ui-order-card__new').exists()).toBe(false)
+    store.orderList.data = [order({ created_at: '2026-01-01 10:00:05' })]
+    store.takeoutList.data = [order({ _id: 't1', type: 2, created_at: '2026-01-01 10:00:05' })]
+    const w = mount(UIcardList, { props: { source: store.orderList, kind: 'order' }, attachTo: document.body })
+    const t = mount(UIcardList, { props: { source: store.takeoutList, kind: 'order' }, attachTo: document.body })
+    const marked = () => [w.find('.ui-order-card__new').exists(), t.find('.ui-order-card__new').exists()]
+    expect(marked()).toEqual([false, false])
     store.orderList.oldLastTime = '2026-01-01 10:00:00'
     await nextTick()
-    expect(w.find('.ui-order-card__new').exists()).toBe(true)
+    expect(marked()).toEqual([true, false])
+    store.takeoutList.oldLastTime = '2026-01-01 10:00:00'
     store.orderList.oldLastTime = '2026-01-01 10:00:05'
     await nextTick()
-    expect(w.find('.ui-order-card__new').exists()).toBe(false)
+    expect(marked()).toEqual([false, true])
   })
 })
 

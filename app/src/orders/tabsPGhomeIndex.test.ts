@@ -177,10 +177,12 @@ describe('redrawing', () => {
 
     // a poll answer brings fresh copies of every record, newest first
     const fresh = order(15, { created_at: '2026-01-01 23:59:59' })
+    store.orderList.oldLastTime = held.map((o) => o.created_at).sort().pop()!
     store.orderList.data = [fresh, ...held.map((o) => ({ ...o, goods_notes: o.goods_notes.map((g) => ({ ...g })) }))]
     await flushPromises()
     expect(renders.UIorderCard).toEqual({ mounted: 1, updated: 0 })
     expect(openCards(w)[0]).toBe(fresh._id)
+    expect(w.findAll('[data-slide="open"] .ui-order-card__new')).toHaveLength(1)
     expect(cells(w)[14]).toBe('15号桌 6个订单')
   })
 

@@ -1,0 +1,187 @@
+// One new order into a full desk: 300 open orders on 60 tables in the real app against the stand-in.
+// For each new order, the time from the poll's answer reaching the page to (a) the screen's update
+// being done (script) and (b) the next painted frame; median and worst, plain and with 4x CPU
+// throttling. Goal: the update lands in the next frame, within 16 ms, unthrottled.
+//   npm run bench -- desk-render          (builds the app first; BENCH_NO_BUILD=1 uses app/dist as it is)
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Page } from '@playwright/test'
+import { chromiumPath } from '../../e2e/chromium'
+import { repoRoot, startPlatform } from '../../e2e/platform'
+import { deskPlatform, placeTableOrder, setTableCount, signInOwner } from '../../e2e/desk-api'
+
+const TABLES = 60
+const OPEN_ORDERS = 300
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 15)
+const FRAME_MS = 16
+
+function build(): void {
+  if (process.env.BENCH_NO_BUILD && existsSync(join(repoRoot, 'app/dist/index.html'))) return
+  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
+  if (r.status !== 0) throw new Error('the app build failed')
+}
+
+// Runs in the page before the app: once armed, notes when the next in-store orders answer that
+// changes the list arrives, when the app is done with it (a message posted then runs after every
+// microtask of the answer's handling), and when the next frame has been painted (a task posted from
+// that frame's animation callback runs after the frame).
+function probe() {
+  interface Sample {
+    work: number
+    paint: number
+    inDomAfterWork: boolean
+    inFrame: boolean
+  }
+  // the newest order stands first
+  const first = () => document.querySelector('[data-slide="open"] .ui-order-card')?.getAttribute('data-order-id') ?? ''
+  const bench = {
+    result: null as null | Promise<Sample>,
+    done: null as null | ((s: Sample) => void),
+    before: '',
+    arm() {
+      bench.before = first()
+      bench.result = new Promise<Sample>((resolve) => (bench.done = resolve))
+    },
+  }
+  ;(window as unknown as { __deskBench: typeof bench }).__deskBench = bench
+  const text = Response.prototype.text
+  Response.prototype.text = function (this: Response) {
+    const url = this.url
+    return text.call(this).then((body) => {
+      const done = bench.done
+      if (done && url.includes('/app/shop/getOrders') && url.includes('type=1') && body.length > 2) {
+        bench.done = null
+        const t0 = performance.now()
+        const sample = { work: 0, paint: 0, inDomAfterWork: false, inFrame: false }
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          sample.work = performance.now() - t0
+          sample.inDomAfterWork = first() !== bench.before
+        }
+        channel.port2.postMessage(0)
+        requestAnimationFrame(() => {
+          sample.inFrame = first() !== bench.before
+          setTimeout(() => {
+            sample.paint = performance.now() - t0
+            done(sample)
+          }, 0)
+        })
+      }
+      return body
+    })
+  }
+}
+
+type Bench = { arm(): void; result: Promise<{ work: number; paint: number; inDomAfterWork: boolean; inFrame: boolean }> }
+
+async function measure(page: Page, place: () => Promise<unknown>) {
+  // armed before the order is placed, so its answer cannot slip by
+  await page.evaluate(() => (window as unknown as { __deskBench: Bench }).__deskBench.arm())
+  await place()
+  return page.evaluate(() => (window as unknown as { __deskBench: Bench }).__deskBench.result)
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const ms = (n: number) => n.toFixed(1) + ' ms'
+
+async function main() {
+  build()
+  const platform = await startPlatform(deskPlatform)
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const owner = await signInOwner(platform)
+    await setTableCount(platform, owner, TABLES)
+    for (let i = 0; i < OPEN_ORDERS; i++) await placeTableOrder(platform, owner, 1 + (i % TABLES), 1 + (i % 3))
+
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true })
+    await context.addInitScript(
+      ([config]) => {
+        if (sessionStorage.getItem('bench-seeded')) return
+        sessionStorage.setItem('bench-seeded', '1')
+        localStorage.setItem('tocko:sim', '{}')
+        localStorage.setItem('config', config)
+      },
+      [JSON.stringify(owner.config)],
+    )
+    // tsx names functions through a helper the page does not have
+    await context.addInitScript({ content: `var __name = (f) => f;\n(${probe.toString()})()` })
+    const page = await context.newPage()
+    await page.goto(platform.url + '/')
+    try {
+      await page.locator('[data-slide="open"] .ui-order-card').nth(OPEN_ORDERS - 1).waitFor({ state: 'attached', timeout: 60_000 })
+    } catch (err) {
+      await page.screenshot({ path: '/tmp/deskdbg/bench.png' })
+      console.log(await page.locator('[data-slide="open"] .ui-order-card').count(), page.url())
+      throw err
+    }
+    const cells = await page.locator('[data-slide="tables"] .pg-desk__cell--busy').count()
+    console.log(`desk: ${await page.locator('[data-slide="open"] .ui-order-card').count()} open orders on ${cells} busy tables`)
+    const cdp = await context.newCDPSession(page)
+
+    let table = 0
+    if (process.env.BENCH_TRACE) {
+      // the main thread's work around one new order, step by step
+      type TraceEvent = { name: string; dur?: number; ph: string; ts: number; tid: number; args?: { name?: string } }
+      const events: TraceEvent[] = []
+      cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => events.push(...e.value))
+      const finished = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok))
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,blink', transferMode: 'ReportEvents' })
+      await measure(page, () => placeTableOrder(platform, owner, 1 + (table++ % TABLES)))
+      await cdp.send('Tracing.end')
+      await finished
+      const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid
+      const onMain = events.filter((e) => e.tid === main && e.ph === 'X' && (e.dur ?? 0) > 300)
+      const start = onMain.find((e) => e.name === 'ResourceReceivedData' || e.name === 'FunctionCall')?.ts ?? 0
+      for (const e of onMain.filter((x) => x.ts >= start).slice(0, 60))
+        console.log(`  +${((e.ts - start) / 1000).toFixed(1).padStart(6)} ms ${((e.dur ?? 0) / 1000).toFixed(2).padStart(6)} ms  ${e.name}`)
+    }
+    if (process.env.BENCH_PROFILE) {
+      // where the time of a few new orders goes, by function (self time)
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+      await cdp.send('Profiler.start')
+      for (let i = 0; i < 5; i++) await measure(page, () => placeTableOrder(platform, owner, 1 + (table++ % TABLES)))
+      const { profile } = await cdp.send('Profiler.stop')
+      const self = new Map<string, number>()
+      const dt = new Map<number, number>()
+      profile.samples?.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)))
+      for (const node of profile.nodes) {
+        const f = node.callFrame
+        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
+        self.set(key, (self.get(key) ?? 0) + (dt.get(node.id) ?? 0))
+      }
+      const top = [...self].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 25)
+      for (const [k, us] of top) console.log(`  ${(us / 1000 / 5).toFixed(2)} ms/order  ${k}`)
+    }
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      // one unmeasured order lets the page settle at this rate
+      await measure(page, () => placeTableOrder(platform, owner, 1 + (table++ % TABLES)))
+      const samples = []
+      for (let i = 0; i < SAMPLES; i++) samples.push(await measure(page, () => placeTableOrder(platform, owner, 1 + (table++ % TABLES))))
+      const work = samples.map((s) => s.work)
+      const paint = samples.map((s) => s.paint)
+      const inFrame = samples.filter((s) => s.inFrame && s.inDomAfterWork).length
+      console.log(
+        `CPU x${rate}: answer -> update done: median ${ms(median(work))}, worst ${ms(Math.max(...work))}; ` +
+          `answer -> painted frame: median ${ms(median(paint))}, worst ${ms(Math.max(...paint))}; ` +
+          `in the next frame: ${inFrame}/${samples.length}` +
+          (rate === 1 ? `; goal ${FRAME_MS} ms: ${Math.max(...paint) <= FRAME_MS ? 'met' : 'missed'}` : ''),
+      )
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  } finally {
+    await browser.close()
+    await platform.stop()
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
