@@ -80,6 +80,15 @@ describe('live lists', () => {
     ['a status changed in SQL by other code', (d) => h.platform.db.prepare('UPDATE orders SET status = 8 WHERE id = ?').run(d.dineIn[1]._id)],
     ['only the text of an order changed', (d) => h.platform.db.prepare("UPDATE orders SET remark = '不要香菜' WHERE id = ?").run(d.dineIn[0]._id)],
     ['a call deleted', (d) => h.platform.db.prepare('DELETE FROM messages WHERE id = ?').run(d.call._id)],
+    [
+      'a call replaced by one of another shop',
+      async (d) => {
+        const other = await h.shop(d.a.token, { table_count: 5 })
+        h.platform.db
+          .prepare("INSERT OR REPLACE INTO messages (id, shop_id, table_id, remark, status, created_at, updated_at) VALUES (?, ?, 1, '', 1, 0, 0)")
+          .run(d.call._id, other._id)
+      },
+    ],
   ]
 
   it.each(writes)('answers from the database after %s, never a stale -1', async (name, write) => {
