@@ -1,6 +1,7 @@
 // The in-store desk in the real app against the stand-in: an order arrives at table 15, is announced,
 // shows in the grid and under "所有", is finished and reverted; finished orders page to their end.
 import { expect, test } from './fixtures'
+import { Finger } from './kit-gestures'
 import {
   deskPlatform,
   answerDialog,
@@ -97,4 +98,49 @@ test('finished orders load page by page and end on "没有更多数据"', async 
     .toBe(27)
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(list.getByText('没有更多数据')).toBeVisible()
+})
+
+test('the table popup follows its table; the carousel and the pull note follow the finger', async ({ page, platform }) => {
+  const owner = await signInOwner(platform)
+  const order = await placeTableOrder(platform, owner, 4)
+  await openDeskReady(page, platform, owner)
+  await expect(orderCard(page, 'open', order._id)).toBeVisible()
+
+  // pulling "所有" down shows when the list was last refreshed
+  const open = slide(page, 'open')
+  const box = (await open.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 40)
+  await page.mouse.down()
+  for (let y = 60; y <= 260; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y)
+  const note = open.locator('.kiv-scrollview__note')
+  await expect(note).toHaveText(/^上次刷新时间：\d\d:\d\d:\d\d$/)
+  await expect(note).not.toHaveText('上次刷新时间：00:00:00')
+  await expect(open).toContainText('释放刷新')
+  await page.mouse.up()
+  await expect(open).toContainText('正在刷新..')
+  await expect(open.locator('.kiv-scrollview__layer--refresh')).toHaveAttribute('data-state', 'pulling')
+
+  await expect(open.locator('.kiv-scrollview__layer--refresh')).toHaveAttribute('data-state', 'pulling')
+
+  // a finger swiping left settles on "已完成", and the selector follows once it has settled
+  const finger = await Finger.of(page)
+  await finger.drag({ x: box.x + box.width - 30, y: box.y + 200 }, { x: box.x + 30, y: box.y + 210 }, 10, 16)
+  await expect(page.locator('.pg-desk__selector .ui-buttongroup__item--active:visible')).toHaveText('已完成')
+  await expect(slide(page, 'finished')).toHaveClass(/swiper-slide-active/)
+
+  // finishing the table's last order from its popup leaves the popup open and empty
+  await showView(page, '桌位', 'tables')
+  await slide(page, 'tables').locator('[data-table="4"]').click()
+  const popup = page.locator('.ui-table-order')
+  await expect(popup).toContainText('4号桌 1个订单')
+  await popup.getByRole('button', { name: '完成' }).click()
+  await answerDialog(page, '是否将订单划分到已完成?')
+  await expect(popup).toContainText('4号桌 0个订单')
+  await expect(popup).toContainText('该桌暂无订单')
+  await popup.locator('.ui-table-order__close').click()
+  await expect(popup).toHaveCount(0)
+  await expect(slide(page, 'tables').locator('[data-table="4"]')).toContainText('空闲')
+  // an idle table opens nothing
+  await slide(page, 'tables').locator('[data-table="5"]').click()
+  await expect(page.locator('.ui-table-order')).toHaveCount(0)
 })

@@ -27,6 +27,8 @@ export function useDeskCarousel(el: Ref<HTMLElement | undefined>, index: Ref<num
         resistanceRatio: 0.6,
         // Mostly vertical drags belong to the lists inside the slides.
         touchAngle: 30,
+        // A prevented press would swallow the mouse events that the lists' pull-to-refresh follows.
+        touchStartPreventDefault: false,
         on: {
           slideChangeTransitionEnd: (s) => {
             index.value = s.activeIndex

@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import UIchooseSelect from './UIchooseSelect.vue'
+import UIbuttongroup from './UIbuttongroup.vue'
+
+enableAutoUnmount(afterEach)
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+const reasons = ['商品缺货', '临时有事无法接单', '联系电话无法接通', '其它']
+
+async function openPicker(values?: string[]) {
+  const w = mount(UIchooseSelect, { props: { chooseArray: reasons, defaultChoose: 2 }, attachTo: document.body })
+  ;(w.vm as unknown as { open(v?: string[]): void }).open(values)
+  await flushPromises()
+  return w
+}
+const press = async (selector: string) => {
+  document.body.querySelector<HTMLElement>(selector)!.click()
+  await flushPromises()
+}
+
+describe('one-column picker', () => {
+  it('draws nothing in place until opened, then offers the values in order', async () => {
+    const w = mount(UIchooseSelect, { props: { chooseArray: reasons }, attachTo: document.body })
+    expect(document.body.querySelector('.van-picker')).toBeNull()
+    ;(w.vm as unknown as { open(): void }).open()
+    await flushPromises()
+    expect([...document.body.querySelectorAll('.van-picker-column__item')].map((e) => e.textContent)).toEqual(reasons)
+  })
+
+  it('confirms the preselected default with its text and position', async () => {
+    const w = await openPicker()
+    await press('.van-picker__confirm')
+    expect(w.emitted('backText')).toEqual([[['联系电话无法接通']]])
+    expect(w.emitted('backIndex')).toEqual([[2]])
+  })
+
+  it('opens on the given values, and cancelling sends nothing', async () => {
+    const w = await openPicker(['其它'])
+    await press('.van-picker__cancel')
+    expect(w.emitted('backText')).toBeUndefined()
+    ;(w.vm as unknown as { open(): void }).open(['其它'])
+    await flushPromises()
+    await press('.van-picker__confirm')
+    expect(w.emitted('backIndex')).toEqual([[3]])
+  })
+})
+
+describe('segmented labels', () => {
+  it('selects a tapped label at once and follows a later outside choice', async () => {
+    const w = mount(UIbuttongroup, { props: { inData: ['桌位', '所有', '已完成'], inID: 1, color: 'dark' } })
+    const active = () => w.findAll('.ui-buttongroup__item--active').map((e) => e.text())
+    expect(active()).toEqual(['所有'])
+    expect(w.classes()).toContain('ui-buttongroup--dark')
+    await w.findAll('.ui-buttongroup__item')[2].trigger('click')
+    expect(w.emitted('outID')).toEqual([[2]])
+    expect(active()).toEqual(['已完成'])
+    await w.setProps({ inID: 0 })
+    expect(active()).toEqual(['桌位'])
+  })
+})
