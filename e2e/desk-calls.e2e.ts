@@ -1,6 +1,6 @@
 // A waiter call from table 7 is handled and reverted in the service-message section.
 import { expect, test } from './fixtures'
-import { deskPlatform, answerDialog, dialogButton, messageCard, openDeskReady, placeCall, showView, signInOwner, titleLabel } from './desk-support'
+import { deskPlatform, answerDialog, messageCard, openDeskReady, placeCall, showView, signInOwner, titleLabel } from './desk-support'
 
 test.use({ platformOptions: deskPlatform })
 

@@ -5,11 +5,11 @@ import { Finger } from './kit-gestures'
 import {
   deskPlatform,
   answerDialog,
-  dialogButton,
   openDeskReady,
   orderCard,
   placeTableOrder,
   playedClips,
+  pollAnswers,
   showView,
   signInOwner,
   slide,
@@ -143,4 +143,24 @@ test('the table popup follows its table; the carousel and the pull note follow t
   // an idle table opens nothing
   await slide(page, 'tables').locator('[data-table="5"]').click()
   await expect(page.locator('.ui-table-order')).toHaveCount(0)
+})
+
+test('idle polls change nothing on the desk', async ({ page, platform }) => {
+  const owner = await signInOwner(platform)
+  await placeTableOrder(platform, owner, 2)
+  await openDeskReady(page, platform, owner)
+  await expect(slide(page, 'open').locator('.ui-order-card')).toHaveCount(1)
+  await pollAnswers(page, 1)
+  await page.evaluate(() => {
+    const w = window as unknown as { __deskMutations: number }
+    w.__deskMutations = 0
+    new MutationObserver((records) => (w.__deskMutations += records.length)).observe(document.querySelector('.pg-desk')!, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    })
+  })
+  await pollAnswers(page, 3)
+  expect(await page.evaluate(() => (window as unknown as { __deskMutations: number }).__deskMutations)).toBe(0)
 })

@@ -128,7 +128,7 @@ async function main() {
       // the main thread's work around one new order, step by step
       type TraceEvent = { name: string; dur?: number; ph: string; ts: number; tid: number; args?: { name?: string } }
       const events: TraceEvent[] = []
-      cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => events.push(...e.value))
+      cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
       const finished = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok))
       await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,blink', transferMode: 'ReportEvents' })
       await measure(page, () => placeTableOrder(platform, owner, 1 + (table++ % TABLES)))

@@ -41,7 +41,7 @@ describe('one-column picker', () => {
     const w = await openPicker(['其它'])
     await press('.van-picker__cancel')
     expect(w.emitted('backText')).toBeUndefined()
-    ;(w.vm as unknown as { open(): void }).open(['其它'])
+    ;(w.vm as unknown as { open(v?: string[]): void }).open(['其它'])
     await flushPromises()
     await press('.van-picker__confirm')
     expect(w.emitted('backIndex')).toEqual([[3]])
