@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { toRaw } from 'vue'
 import { resetStore, store } from '@/core/store'
 import type { BTPrinterPlugin } from '@/printing'
 import { applyLiveAnswer, applyTakeTakeoutsAnswer, beginListRequest, resetAnswerState } from './answers'
@@ -125,6 +126,39 @@ describe('live-list answers', () => {
     expect(store.speakList).toEqual([])
     expect(receipts()).toEqual([])
     expect(store.takeoutList.newLastTime).toBe('2019-01-01 00:00:00')
+  })
+})
+
+describe('records held from the last answer', () => {
+  const heldRecord = (id: string) => toRaw(store.orderList.data).find((r) => r._id === id)
+
+  it('keeps an unchanged record, and takes the copy whose last change or status moved', () => {
+    applyLiveAnswer('orders', envelope([order('c', 3), order('b', 2), order('a', 1)]), false)
+    const [c, b, a] = ['c', 'b', 'a'].map(heldRecord)
+    applyLiveAnswer(
+      'orders',
+      envelope([order('d', 4), order('c', 3, 15, { updated_at: at(9) }), order('b', 2, 15, { status: 8 }), order('a', 1)]),
+      true,
+    )
+    expect(heldRecord('a')).toBe(a)
+    expect(heldRecord('b')).not.toBe(b)
+    expect(heldRecord('b')).toMatchObject({ status: 8, updated_at: at(2) })
+    expect(heldRecord('c')).not.toBe(c)
+    expect(heldRecord('c')!.updated_at).toBe(at(9))
+    expect(queuedIds()).toEqual(['d'])
+    expect(store.orderList).toMatchObject({ newLastTime: at(4), oldLastTime: at(3), newCount: 1 })
+  })
+
+  it('takes the copy of a record changed on the client or printed on arrival', () => {
+    store.cacheConfig.setting_tablePrint = true
+    applyLiveAnswer('orders', envelope([order('a', 1)]), false)
+    applyLiveAnswer('orders', envelope([order('b', 2), order('a', 1)]), true)
+    expect(heldRecord('b')!.name).toBe('老王饭店')
+    store.orderList.data[1].status = 8
+    applyLiveAnswer('orders', envelope([order('b', 2), order('a', 1)]), true)
+    expect(heldRecord('b')!.name).toBeUndefined()
+    expect(heldRecord('a')!.status).toBe(1)
+    expect(receipts()).toEqual(['Nb'])
   })
 })
 

@@ -1,4 +1,5 @@
 // What the client does with the answer of a live-list poll.
+import { toRaw } from 'vue'
 import { store } from '@/core/store'
 import { glb_getTime, glb_sortTime } from '@/core/helpers'
 import { arrivedMessage, arrivedOrder } from '@/server/records'
@@ -109,6 +110,8 @@ function arrived(kind: LiveKind, record: LiveRecord): void {
     if (settingOn(printKey, false)) {
       const order = record as OrderRecord
       order.name = store.shopData.name
+      // a fresh copy of it next time, as it came from the server
+      arrivedAs.delete(record)
       try {
         printObject(order)
       } catch (error) {
@@ -141,11 +144,14 @@ export function applyLiveAnswer(kind: LiveKind, answer: ListAnswer, announce: bo
   const newLastTime = list.newLastTime
   const seen = seenAt(kind, newLastTime)
   const wanted = kind !== 'messages' || settingOn('setting_message', true)
-  for (const record of records) {
-    convertRecord(kind, record)
+  const heldById = new Map<string, LiveRecord>()
+  for (const r of toRaw(list.data)) heldById.set(r._id, r)
+  for (let i = 0; i < records.length; i++) {
+    const record = keptOrConverted(kind, records[i], heldById)
+    records[i] = record
     if (!announce || !wanted || Number(record.status) !== 1) continue
     const later = record.created_at > newLastTime
-    const sameSecondNewcomer = record.created_at === newLastTime && !seen?.has(record._id) && !held(list, record._id)
+    const sameSecondNewcomer = record.created_at === newLastTime && !seen?.has(record._id) && !heldById.has(record._id)
     if (later || sameSecondNewcomer) arrived(kind, record)
   }
   const held0 = list.data
@@ -156,8 +162,23 @@ export function applyLiveAnswer(kind: LiveKind, answer: ListAnswer, announce: bo
   return true
 }
 
-function held(list: LiveList<LiveRecord>, id: string): boolean {
-  return list.data.some((r) => r._id === id)
+// Every poll answer brings fresh copies of all records. A held record that arrived with the same
+// last change and status as the incoming copy is kept instead, already converted (and already
+// reactive), so nothing is converted again and the screens find the very same record. Only records
+// that came in through an answer are remembered; one the client has written to is not.
+const arrivedAs = new WeakMap<LiveRecord, string>()
+
+function stampOf(record: LiveRecord): string {
+  return `${record.status}|${record.updated_at}`
+}
+
+function keptOrConverted(kind: LiveKind, record: LiveRecord, heldById: Map<string, LiveRecord>): LiveRecord {
+  const stamp = stampOf(record)
+  const kept = heldById.get(record._id)
+  if (kept && arrivedAs.get(kept) === stamp && kept.status === record.status) return kept
+  convertRecord(kind, record)
+  arrivedAs.set(record, stamp)
+  return record
 }
 
 /** Applies an answer of io_getTakeTakeouts: nothing is announced, printed or counted. */
