@@ -17,11 +17,14 @@ class FakeObserver {
   observe(el: Element) {
     this.observed.push(el)
   }
+  unobserve(el: Element) {
+    this.observed = this.observed.filter((o) => o !== el)
+  }
   disconnect() {
     this.disconnected = true
   }
-  enter() {
-    this.callback([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+  enter(target = this.observed[this.observed.length - 1]) {
+    this.callback([{ isIntersecting: true, target } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
   }
 }
 
@@ -60,7 +63,7 @@ describe('v-lazy', () => {
     expect(probes).toHaveLength(0)
     FakeObserver.last!.enter()
     expect(probes.map((p) => p.src)).toEqual(['http://img/a.jpg'])
-    expect(FakeObserver.last!.disconnected).toBe(true)
+    expect(FakeObserver.last!.observed).toEqual([])
     probes[0].onload!()
     expect(img.getAttribute('src')).toBe('http://img/a.jpg')
   })
@@ -84,5 +87,19 @@ describe('v-lazy', () => {
     FakeObserver.last!.enter()
     probes[1].onload!()
     expect(img.getAttribute('src')).toBe('http://img/new.jpg')
+  })
+
+  it('images of one scroll area share an observer, and each loads when it nears the screen', () => {
+    const first = mountImage('http://img/1.jpg')
+    const observer = FakeObserver.last!
+    const second = mountImage('http://img/2.jpg')
+    expect(FakeObserver.last).toBe(observer)
+    expect(observer.observed).toEqual([first.img, second.img])
+    observer.enter(second.img)
+    expect(probes.map((p) => p.src)).toEqual(['http://img/2.jpg'])
+    expect(observer.observed).toEqual([first.img])
+    first.wrapper.unmount()
+    expect(observer.disconnected).toBe(true)
+    expect(second.img.getAttribute('src')).toBe(LAZY_LOADING)
   })
 })
