@@ -145,7 +145,7 @@ export function applyLiveAnswer(kind: LiveKind, answer: ListAnswer, announce: bo
   const seen = seenAt(kind, newLastTime)
   const wanted = kind !== 'messages' || settingOn('setting_message', true)
   const heldById = new Map<string, LiveRecord>()
-  for (const r of toRaw(list.data)) heldById.set(r._id, r)
+  for (const r of toRaw(list.data) as LiveRecord[]) heldById.set(r._id, r)
   for (let i = 0; i < records.length; i++) {
     const record = keptOrConverted(kind, records[i], heldById)
     records[i] = record
@@ -154,7 +154,8 @@ export function applyLiveAnswer(kind: LiveKind, answer: ListAnswer, announce: bo
     const sameSecondNewcomer = record.created_at === newLastTime && !seen?.has(record._id) && !heldById.has(record._id)
     if (later || sameSecondNewcomer) arrived(kind, record)
   }
-  const held0 = list.data
+  // read as they are: nothing here needs to track the records
+  const held0 = toRaw(list.data)
   list.newLastTime = records[0].created_at
   rememberNewest(kind, list.newLastTime, records, held0)
   if (held0.length > 0) list.oldLastTime = held0[0].created_at
