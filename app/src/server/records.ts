@@ -1,4 +1,5 @@
 // What the client does to records when they arrive: sorted menus, local time texts, line counts.
+import { toRaw } from 'vue'
 import { glb_getTime, glb_sortNumber } from '@/core/helpers'
 import type { CategoryRecord, MessageRecord, OrderRecord, ShopRecord } from '@/core/types'
 
@@ -40,5 +41,9 @@ export function arrivedMessage(message: MessageRecord): MessageRecord {
 
 /** The ids a list holds, joined with no separator, so the server can tell whether anything changed. */
 export function idList(records: readonly { _id: string }[]): string {
-  return records.map((r) => r._id).join('')
+  // read past the store's proxy: every tick sends the ids, and nothing here needs tracking
+  const list = toRaw(records)
+  let ids = ''
+  for (let i = 0; i < list.length; i++) ids += list[i]._id
+  return ids
 }
