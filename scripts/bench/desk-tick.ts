@@ -69,8 +69,20 @@ async function scriptSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'ScriptDuration')!.value
 }
 
+interface Profiled {
+  scriptMs: number
+  /** self time in the page's own scripts */
+  ownMs: number
+  /** self time in the browser's built-ins they call (fetch, URL, JSON, timers...) */
+  builtinMs: number
+  /** self time of each built-in */
+  builtins: [string, number][]
+  wallMs: number
+  top: [string, number][]
+}
+
 /** Script time from a CPU profile: every sample that is not idle, garbage collection or the engine's own. */
-async function profiled(cdp: CDPSession, work: () => Promise<unknown>): Promise<{ scriptMs: number; wallMs: number; top: [string, number][] }> {
+async function profiled(cdp: CDPSession, work: () => Promise<unknown>): Promise<Profiled> {
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
   await cdp.send('Profiler.start')
@@ -80,19 +92,45 @@ async function profiled(cdp: CDPSession, work: () => Promise<unknown>): Promise<
   const { profile } = await cdp.send('Profiler.stop')
   const skip = new Set(profile.nodes.filter((n) => ['(idle)', '(program)', '(garbage collector)'].includes(n.callFrame.functionName)).map((n) => n.id))
   let us = 0
+  let ownUs = 0
+  let builtinUs = 0
   const samples = profile.samples ?? []
   const deltas = profile.timeDeltas ?? []
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]))
+  const parents = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n.id)
   const self = new Map<string, number>()
+  const builtins = new Map<string, number>()
   for (let i = 1; i < samples.length; i++) {
     if (skip.has(samples[i - 1])) continue
     us += deltas[i]
     const f = byNode.get(samples[i - 1])!.callFrame
     const name = `${f.functionName || '(anonymous)'}@${f.url.split('/').pop()}:${f.lineNumber + 1}`
     self.set(name, (self.get(name) ?? 0) + deltas[i] / 1000)
+    // built-ins have no script of their own
+    if (f.url === '') {
+      builtinUs += deltas[i]
+      const key = f.functionName || '(anonymous)'
+      builtins.set(key, (builtins.get(key) ?? 0) + deltas[i] / 1000)
+    } else if (/^https?:/.test(f.url)) ownUs += deltas[i]
   }
-  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5)
-  return { scriptMs: us / 1000, wallMs, top }
+  // DESK_TICK_TOTALS=name,name: time with callees of the named functions (readable with an unminified build)
+  for (const wanted of (process.env.DESK_TICK_TOTALS ?? '').split(',').filter(Boolean)) {
+    const hit = new Set(profile.nodes.filter((n) => n.callFrame.functionName === wanted).map((n) => n.id))
+    let t = 0
+    for (let i = 1; i < samples.length; i++) {
+      for (let id: number | undefined = samples[i - 1]; id !== undefined; id = parents.get(id)) {
+        if (hit.has(id)) {
+          t += deltas[i]
+          break
+        }
+      }
+    }
+    self.set(`total ${wanted}`, t / 1000)
+  }
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8)
+  const byBuiltin = [...builtins.entries()].sort((a, b) => b[1] - a[1]).slice(0, 4)
+  return { scriptMs: us / 1000, ownMs: ownUs / 1000, builtinMs: builtinUs / 1000, builtins: byBuiltin, wallMs, top }
 }
 
 async function usedHeap(cdp: CDPSession): Promise<number> {
@@ -231,7 +269,7 @@ async function appFigures(browser: Browser): Promise<void> {
       w.__mutations = 0
       new MutationObserver((records) => (w.__mutations += records.length)).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
     })
-    const idleTicks = 8
+    const idleTicks = Number(process.env.DESK_TICK_APP_TICKS ?? 8)
     const polls0 = polls.length
     const before = await scriptSeconds(cdp)
     const prof = await profiled(cdp, () => page.waitForTimeout(idleTicks * 2500))
@@ -241,6 +279,10 @@ async function appFigures(browser: Browser): Promise<void> {
     console.log(
       `idle tick, real app on the orders screen, ${OPEN} open orders (${ticks.toFixed(0)} ticks): script ${ms(prof.scriptMs / ticks)} per tick by CPU profile, ` +
         `${ms(((after - before) * 1000) / ticks)} by the page's ScriptDuration; DOM changes ${mutations} (${(mutations / ticks).toFixed(1)} per tick)`,
+    )
+    console.log(
+      `  of which the app's own script ${ms(prof.ownMs / ticks)} per tick (goal < 1 ms), the browser's built-ins it calls ${ms(prof.builtinMs / ticks)} ` +
+        `(${prof.builtins.map(([f, t]) => `${f} ${ms(t / ticks)}`).join(', ')})`,
     )
     console.log(`  last in-store poll: id_list of ${lastOrdersPoll.ids} characters, answered ${lastOrdersPoll.answer}`)
     console.log('  heaviest in the idle window (self time per tick): ' + prof.top.map(([f, t]) => `${f} ${ms(t / ticks)}`).join(', '))
