@@ -34,7 +34,12 @@ function probe() {
     inFrame: boolean
   }
   // the newest order stands first
-  const first = () => document.querySelector('[data-slide="open"] .ui-order-card')?.getAttribute('data-order-id') ?? ''
+  // (looked up within the slide, so the probe itself costs little inside the measured time)
+  let slide: Element | null = null
+  const first = () => {
+    if (!slide?.isConnected) slide = document.querySelector('[data-slide="open"]')
+    return slide?.querySelector('.ui-order-card')?.getAttribute('data-order-id') ?? ''
+  }
   const bench = {
     result: null as null | Promise<Sample>,
     done: null as null | ((s: Sample) => void),
@@ -157,6 +162,23 @@ async function main() {
       }
       const top = [...self].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 25)
       for (const [k, us] of top) console.log(`  ${(us / 1000 / 5).toFixed(2)} ms/order  ${k}`)
+      // total time (with callees) of the named functions; readable with an unminified build
+      const wanted = (process.env.BENCH_PROFILE_TOTAL ?? '').split(',').filter(Boolean)
+      if (wanted.length > 0) {
+        const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+        const total = (id: number): number => (dt.get(id) ?? 0) + (byId.get(id)?.children ?? []).reduce((t, c) => t + total(c), 0)
+        const sums = new Map<string, number>()
+        const walk = (id: number, inside: Set<string>) => {
+          const node = byId.get(id)!
+          const name = node.callFrame.functionName
+          const enter = wanted.includes(name) && !inside.has(name)
+          if (enter) sums.set(name, (sums.get(name) ?? 0) + total(id))
+          const next = enter ? new Set([...inside, name]) : inside
+          for (const c of node.children ?? []) walk(c, next)
+        }
+        walk(profile.nodes[0].id, new Set())
+        for (const name of wanted) console.log(`  total ${((sums.get(name) ?? 0) / 1000 / 5).toFixed(2)} ms/order  ${name}`)
+      }
     }
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
