@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath } from '../../e2e/chromium'
 import { repoRoot, startPlatform } from '../../e2e/platform'
 import { deskPlatform, placeTableOrder, setTableCount, signInOwner } from '../../e2e/desk-api'
@@ -87,6 +87,17 @@ async function measure(page: Page, place: () => Promise<unknown>) {
   return page.evaluate(() => (window as unknown as { __deskBench: Bench }).__deskBench.result)
 }
 
+async function mainThread(cdp: CDPSession) {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
+  return {
+    ScriptDuration: value('ScriptDuration'),
+    RecalcStyleDuration: value('RecalcStyleDuration'),
+    LayoutDuration: value('LayoutDuration'),
+    TaskDuration: value('TaskDuration'),
+  }
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   const m = s.length >> 1
@@ -131,7 +142,7 @@ async function main() {
     let table = 0
     if (process.env.BENCH_TRACE) {
       // the main thread's work around one new order, step by step
-      type TraceEvent = { name: string; dur?: number; ph: string; ts: number; tid: number; args?: { name?: string } }
+      type TraceEvent = { name: string; dur?: number; ph: string; ts: number; tid: number; args?: { name?: string; beginData?: unknown } }
       const events: TraceEvent[] = []
       cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
       const finished = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok))
@@ -143,7 +154,7 @@ async function main() {
       const onMain = events.filter((e) => e.tid === main && e.ph === 'X' && (e.dur ?? 0) > 300)
       const start = onMain.find((e) => e.name === 'ResourceReceivedData' || e.name === 'FunctionCall')?.ts ?? 0
       for (const e of onMain.filter((x) => x.ts >= start).slice(0, 60))
-        console.log(`  +${((e.ts - start) / 1000).toFixed(1).padStart(6)} ms ${((e.dur ?? 0) / 1000).toFixed(2).padStart(6)} ms  ${e.name}`)
+        console.log(`  +${((e.ts - start) / 1000).toFixed(1).padStart(6)} ms ${((e.dur ?? 0) / 1000).toFixed(2).padStart(6)} ms  ${e.name}${e.name === 'Layout' ? ' ' + JSON.stringify(e.args?.beginData) : ''}`)
     }
     if (process.env.BENCH_PROFILE) {
       // where the time of a few new orders goes, by function (self time)
@@ -185,7 +196,11 @@ async function main() {
       // one unmeasured order lets the page settle at this rate
       await measure(page, () => placeTableOrder(platform, owner, 1 + (table++ % TABLES)))
       const samples = []
+      await cdp.send('Performance.enable')
+      const before = await mainThread(cdp)
       for (let i = 0; i < SAMPLES; i++) samples.push(await measure(page, () => placeTableOrder(platform, owner, 1 + (table++ % TABLES))))
+      const after = await mainThread(cdp)
+      const per = (k: keyof typeof after) => ms(((after[k] - before[k]) * 1000) / SAMPLES)
       const work = samples.map((s) => s.work)
       const paint = samples.map((s) => s.paint)
       const inFrame = samples.filter((s) => s.inFrame && s.inDomAfterWork).length
@@ -194,6 +209,11 @@ async function main() {
           `answer -> painted frame: median ${ms(median(paint))}, worst ${ms(Math.max(...paint))}; ` +
           `in the next frame: ${inFrame}/${samples.length}` +
           (rate === 1 ? `; goal ${FRAME_MS} ms: ${Math.max(...paint) <= FRAME_MS ? 'met' : 'missed'}` : ''),
+      )
+      // all of the page's main-thread work in the measured stretch (idle polls included), per new order
+      console.log(
+        `  main thread per new order: script ${per('ScriptDuration')}, style ${per('RecalcStyleDuration')}, layout ${per('LayoutDuration')}, ` +
+          `all tasks ${per('TaskDuration')}`,
       )
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
