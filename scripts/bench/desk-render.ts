@@ -50,6 +50,9 @@ function probe() {
     },
   }
   ;(window as unknown as { __deskBench: typeof bench }).__deskBench = bench
+  // orders held on the desk, as the tables' grid counts them ("6个订单")
+  ;(window as unknown as { __deskHeld: () => number }).__deskHeld = () =>
+    [...document.querySelectorAll('[data-slide="tables"] .pg-desk__cell-state')].reduce((sum, el) => sum + (parseInt(el.textContent ?? '', 10) || 0), 0)
   const text = Response.prototype.text
   Response.prototype.text = function (this: Response) {
     const url = this.url
@@ -129,14 +132,15 @@ async function main() {
     const page = await context.newPage()
     await page.goto(platform.url + '/')
     try {
-      await page.locator('[data-slide="open"] .ui-order-card').nth(OPEN_ORDERS - 1).waitFor({ state: 'attached', timeout: 60_000 })
+      // the open list draws its first cards only, so count the orders held through the tables' grid
+      await page.waitForFunction((n) => (window as unknown as { __deskHeld: () => number }).__deskHeld() >= n, OPEN_ORDERS, { timeout: 60_000 })
     } catch (err) {
       await page.screenshot({ path: '/tmp/deskdbg/bench.png' })
       console.log(await page.locator('[data-slide="open"] .ui-order-card').count(), page.url())
       throw err
     }
     const cells = await page.locator('[data-slide="tables"] .pg-desk__cell--busy').count()
-    console.log(`desk: ${await page.locator('[data-slide="open"] .ui-order-card').count()} open orders on ${cells} busy tables`)
+    console.log(`desk: ${await page.evaluate(() => (window as unknown as { __deskHeld: () => number }).__deskHeld())} open orders on ${cells} busy tables`)
     const cdp = await context.newCDPSession(page)
 
     let table = 0

@@ -2,7 +2,9 @@
 // order lands at the top, so a card is kept by its record's id (not its position): a record whose
 // status, last change and "new" mark are the same as last time keeps its card as it is, and only the
 // cards of new or changed records are drawn.
-import { defineComponent, Fragment, h, toRaw, type PropType, type VNode } from 'vue'
+// A long live list draws only its first cards and more as the end comes near in its scroll view, so
+// a new card at the top moves a few dozen cards in the layout, not every open order.
+import { defineComponent, Fragment, h, onBeforeUnmount, ref, toRaw, type PropType, type VNode } from 'vue'
 import { store } from '@/core/store'
 import type { MessageRecord, OrderRecord } from '@/core/types'
 import UIorderCard from './UIorderCard.vue'
@@ -24,9 +26,31 @@ export default defineComponent({
     /** The list object itself (not its data), so that replacing the data redraws only this list. */
     source: { type: Object as PropType<{ data: Row[] }>, required: true },
     kind: { type: String as PropType<'order' | 'message'>, required: true },
+    /** Cards drawn at first and added each time the end comes near; 0 draws them all. */
+    step: { type: Number, default: 0 },
   },
   setup(props) {
     let kept = new Map<string, Kept>()
+    const limit = ref(props.step)
+    let observer: IntersectionObserver | undefined
+    let marker: Element | null = null
+    // The marker after the last drawn card; once it comes within a screen of the view, draw more.
+    const setMarker = (el: unknown) => {
+      const next = el instanceof Element ? el : null
+      if (next === marker) return
+      if (marker) observer?.unobserve(marker)
+      marker = next
+      if (!marker || typeof IntersectionObserver === 'undefined') return
+      observer ??= new IntersectionObserver(
+        (entries) => {
+          if (entries.some((e) => e.isIntersecting)) limit.value += props.step
+        },
+        { root: marker.closest('.kiv-scrollview'), rootMargin: '0px 0px 100% 0px' },
+      )
+      observer.observe(marker)
+    }
+    onBeforeUnmount(() => observer?.disconnect())
+    let drawnLimit = 0
     return () => {
       const next = new Map<string, Kept>()
       const children: VNode[] = []
@@ -38,7 +62,14 @@ export default defineComponent({
       const messagesSince = props.kind === 'message' ? store.messageList.oldLastTime : ''
       const inStoreSince = props.kind === 'order' ? store.orderList.oldLastTime : ''
       const takeoutSince = props.kind === 'order' ? store.takeoutList.oldLastTime : ''
+      // without an observer nothing would draw more, so such a list is drawn whole
+      const max = props.step > 0 && typeof IntersectionObserver !== 'undefined' ? limit.value : Infinity
+      let more = false
       for (let index = 0, n = list.length; index < n; index++) {
+        if (children.length >= max) {
+          more = true
+          break
+        }
         const row = rows[index]
         // The same record twice would give two cards one key; the first one stands.
         if (next.has(row._id)) continue
@@ -59,6 +90,19 @@ export default defineComponent({
         children.push(entry.vnode)
       }
       kept = next
+      if (more) {
+        // Still near the end after drawing more: look again (the observer tells only of changes).
+        if (drawnLimit !== max && marker && observer) {
+          const seen = marker
+          queueMicrotask(() => {
+            if (seen !== marker) return
+            observer?.unobserve(seen)
+            observer?.observe(seen)
+          })
+        }
+        children.push(h('div', { key: '\0more', ref: setMarker, class: 'ui-card-list__more', style: 'height:1px', 'aria-hidden': 'true' }))
+      }
+      drawnLimit = max
       return h(Fragment, children)
     }
   },

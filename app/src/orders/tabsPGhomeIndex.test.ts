@@ -172,7 +172,8 @@ describe('redrawing', () => {
     const w = mountHome()
     await flushPromises()
 
-    expect(renders.UIorderCard.mounted).toBe(300)
+    // the open list draws its first cards, more as the view nears its end
+    expect(renders.UIorderCard.mounted).toBe(30)
     for (const k of Object.keys(renders)) delete renders[k]
 
     // a poll answer brings fresh copies of every record, newest first
