@@ -81,7 +81,9 @@ test('pages slide in going deeper and out coming back', async ({ page, platform 
   // the cover that swallows touches goes once both pages have arrived
   await expect(page.locator('.kiv-routerview__cover')).toHaveCount(0)
   await page.evaluate(() => history.back())
-  await expect.poll(seen).toEqual(['kiv-page-in-enter-active', 'kiv-page-in-leave-active', 'kiv-page-out-enter-active', 'kiv-page-out-leave-active'])
+  await expect
+    .poll(seen)
+    .toEqual(['kiv-page-in-enter-active', 'kiv-page-in-leave-active', 'kiv-page-out-enter-active', 'kiv-page-out-leave-active'])
   await expect(page.locator('.kiv-routerview__cover')).toHaveCount(0)
 })
 
@@ -108,7 +110,7 @@ test.describe('signed in with the demo shops', () => {
     await expect(page.getByText('欢迎使用Tocko点餐外卖平台')).toHaveCount(0)
   })
 
-  test('the landing tab follows the chosen shop\'s type', async ({ page, platform }) => {
+  test("the landing tab follows the chosen shop's type", async ({ page, platform }) => {
     await openSignedIn(page, platform)
     await expect.poll(() => page.url()).toMatch(/#\/tabs\/home$/)
     // showing the list lets each open shop's switch report: the last one, the supermarket, is chosen

@@ -2,7 +2,27 @@ import type { Page } from '@playwright/test'
 import { expect, openApp, test } from './fixtures'
 import type { CoreWindow as W } from './core-window'
 
-const CLIPS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '100', 'cuowu', 'xindedingdan', 'xindewaimaidingdan', 'xuyaofuwuyuan', 'plumo', 'ttock', 'tocktock']
+const CLIPS = [
+  '0',
+  '1',
+  '2',
+  '3',
+  '4',
+  '5',
+  '6',
+  '7',
+  '8',
+  '9',
+  '10',
+  '100',
+  'cuowu',
+  'xindedingdan',
+  'xindewaimaidingdan',
+  'xuyaofuwuyuan',
+  'plumo',
+  'ttock',
+  'tocktock',
+]
 
 /** Counts ready events and sign-in requests from the first script on. */
 async function watchStartup(page: Page) {
@@ -18,9 +38,13 @@ async function watchStartup(page: Page) {
   return logs
 }
 
-const sim = (page: Page) => page.evaluate(() => (window as unknown as { __tockoSim?: { preloaded: string[]; played: string[]; exitCalls: number } }).__tockoSim)
+const sim = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __tockoSim?: { preloaded: string[]; played: string[]; exitCalls: number } }).__tockoSim)
 
-test('a desktop start: simulated device ready once, clips pre-loaded in a chain, splash hidden, sign-in asked for', async ({ page, platform }) => {
+test('a desktop start: simulated device ready once, clips pre-loaded in a chain, splash hidden, sign-in asked for', async ({
+  page,
+  platform,
+}) => {
   const logs = await watchStartup(page)
   await openApp(page, platform, '/', { audio: true })
 
@@ -96,7 +120,7 @@ test.describe('simulated native audio', () => {
           }
           // asked all at once: the device plays them one after the other
           for (const id of clips) {
-            (window as unknown as W).kiv.nativeaudio!.play(
+            ;(window as unknown as W).kiv.nativeaudio!.play(
               'audio_' + id,
               () => outcome.push('start ' + id),
               () => settle('failed ' + id),
@@ -130,7 +154,8 @@ test('the printer switch puts the virtual printer in place of the logging one', 
   await openApp(page, platform, '/', { printer: true })
   await page.waitForFunction(() => (window as unknown as W).kiv?.deviceready === true)
   const devices = await page.evaluate(
-    () => new Promise((ok, fail) => (window as unknown as { BTPrinter: { list: (a: unknown, b: unknown) => void } }).BTPrinter.list(ok, fail)),
+    () =>
+      new Promise((ok, fail) => (window as unknown as { BTPrinter: { list: (a: unknown, b: unknown) => void } }).BTPrinter.list(ok, fail)),
   )
   expect(JSON.stringify(devices)).toContain('Virtual-58')
 })

@@ -42,13 +42,18 @@ export async function signInOwner(platform: Platform): Promise<DeskOwner> {
     { body: { username: DESK_PHONE, password: DESK_PASSWORD } },
   )
   const { token } = await call<{ token: string }>(platform, '/app/getToken', { token: user.refresh_token })
-  const shops = await call<{ _id: string; type: number; name: string; table_count: number }[]>(platform, '/app/shop/getShopsByUid', { token })
+  const shops = await call<{ _id: string; type: number; name: string; table_count: number }[]>(platform, '/app/shop/getShopsByUid', {
+    token,
+  })
   const restaurant = shops.find((s) => s.type === 1)!
   const menu = await call<{ catg_list: { goods_list: { _id: string; sell_time: string; on_sale: boolean }[] }[] }>(
     platform,
     '/customer/shop?s=' + restaurant._id,
   )
-  const goods = menu.catg_list.flatMap((c) => c.goods_list).filter((g) => g.sell_time === '00:00-00:00').map((g) => g._id)
+  const goods = menu.catg_list
+    .flatMap((c) => c.goods_list)
+    .filter((g) => g.sell_time === '00:00-00:00')
+    .map((g) => g._id)
   return {
     config: {
       user__id: user._id,

@@ -28,7 +28,9 @@ async function demoDesk(platform: Platform) {
     .then((b) => b.data)
   const shops = await api(platform, '/app/shop/getShopsByUid', { token })
   const shop = shops[0]
-  const goods = shop.catg_list.flatMap((c: { goods_list: { _id: string; state: number }[] }) => c.goods_list).find((g: { state: number }) => g.state === 1)
+  const goods = shop.catg_list
+    .flatMap((c: { goods_list: { _id: string; state: number }[] }) => c.goods_list)
+    .find((g: { state: number }) => g.state === 1)
   const config = JSON.stringify({
     user__id: user._id,
     user_username: user.username,
@@ -40,9 +42,13 @@ async function demoDesk(platform: Platform) {
 }
 
 const placeOrder = (platform: Platform, shopId: string, goodsId: string, table: number) =>
-  api(platform, '/customer/order', { method: 'POST', body: { shop_id: shopId, type: 1, table_id: table, mode: 2, lines: [{ goods_id: goodsId, count: 1 }] } })
+  api(platform, '/customer/order', {
+    method: 'POST',
+    body: { shop_id: shopId, type: 1, table_id: table, mode: 2, lines: [{ goods_id: goodsId, count: 1 }] },
+  })
 
-const played = (page: Page) => page.evaluate(() => (window as unknown as { __tockoSim?: { played: string[] } }).__tockoSim?.played.slice() ?? [])
+const played = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __tockoSim?: { played: string[] } }).__tockoSim?.played.slice() ?? [])
 
 /** Waits for the app's initial load: the first poll answers have come back. */
 async function deskReady(page: Page) {
@@ -77,20 +83,28 @@ test('with table printing on, each new order prints exactly once, and a reload r
   await page.evaluate(
     () =>
       new Promise((ok, fail) => {
-        const printer = (window as unknown as { BTPrinter: { connect(ok: () => void, fail: (e: string) => void, name: string): void } }).BTPrinter
+        const printer = (window as unknown as { BTPrinter: { connect(ok: () => void, fail: (e: string) => void, name: string): void } })
+          .BTPrinter
         printer.connect(() => ok(undefined), fail, 'Virtual-58')
       }),
   )
   // one "订单编号" row per printed receipt
   const receipts = () =>
-    page.evaluate(() => (window as unknown as { __tockoPrinter: { receipts: string[][] } }).__tockoPrinter.receipts.flat().filter((l) => l.startsWith('订单编号')).length)
+    page.evaluate(
+      () =>
+        (window as unknown as { __tockoPrinter: { receipts: string[][] } }).__tockoPrinter.receipts
+          .flat()
+          .filter((l) => l.startsWith('订单编号')).length,
+    )
   const first = await placeOrder(platform, desk.shop._id, desk.goodsId, 3)
   const second = await placeOrder(platform, desk.shop._id, desk.goodsId, 4)
   await expect.poll(receipts, { timeout: 10_000 }).toBe(2)
   await expect.poll(() => played(page), { timeout: 15_000 }).toHaveLength(6)
   await page.waitForTimeout(5000)
   expect(await receipts()).toBe(2)
-  const text = await page.evaluate(() => JSON.stringify((window as unknown as { __tockoPrinter: { receipts: string[][] } }).__tockoPrinter.receipts))
+  const text = await page.evaluate(() =>
+    JSON.stringify((window as unknown as { __tockoPrinter: { receipts: string[][] } }).__tockoPrinter.receipts),
+  )
   expect(text).toContain(first.order_number)
   expect(text).toContain(second.order_number)
 

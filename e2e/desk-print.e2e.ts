@@ -6,7 +6,8 @@ import { deskPlatform, openDeskReady, orderCard, placeTableOrder, playedClips, p
 test.use({ platformOptions: deskPlatform })
 
 type PrinterWindow = Window & { __tockoPrinter?: { connected: string; receipts: string[][] } }
-const printedText = (page: Page) => page.evaluate(() => ((window as PrinterWindow).__tockoPrinter?.receipts ?? []).map((r) => r.join('\n')).join('\n'))
+const printedText = (page: Page) =>
+  page.evaluate(() => ((window as PrinterWindow).__tockoPrinter?.receipts ?? []).map((r) => r.join('\n')).join('\n'))
 
 test('with automatic printing on, each new order prints exactly once', async ({ page, platform }) => {
   const owner = await signInOwner(platform)

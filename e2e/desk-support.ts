@@ -33,7 +33,9 @@ export async function openDeskReady(
   sim: SimSwitches = {},
   cacheConfig: Record<string, unknown> = {},
 ): Promise<void> {
-  const firstAnswer = page.waitForResponse((r) => r.url().includes('/app/shop/getOrders') && r.url().includes('type=1'), { timeout: 30_000 })
+  const firstAnswer = page.waitForResponse((r) => r.url().includes('/app/shop/getOrders') && r.url().includes('type=1'), {
+    timeout: 30_000,
+  })
   await openDesk(page, platform, owner, sim, cacheConfig)
   await firstAnswer
 }
@@ -50,7 +52,8 @@ export const viewLabel = (page: Page, label: string) =>
 export const titleLabel = (page: Page, label: RegExp) => page.locator('.pg-desk__navbar .ui-buttongroup__item:visible', { hasText: label })
 export const slide = (page: Page, name: string) => page.locator(`.swiper-slide[data-slide="${name}"]`)
 export const orderCard = (page: Page, where: string, id: string) => slide(page, where).locator(`.ui-order-card[data-order-id="${id}"]`)
-export const messageCard = (page: Page, where: string, id: string) => slide(page, where).locator(`.ui-message-card[data-message-id="${id}"]`)
+export const messageCard = (page: Page, where: string, id: string) =>
+  slide(page, where).locator(`.ui-message-card[data-message-id="${id}"]`)
 export const dialogButton = (page: Page, label: string) => page.locator('.kiv-dialog button', { hasText: new RegExp(`^${label}$`) })
 
 /** Answers the dialog on screen that shows the text, and waits until it has gone. */

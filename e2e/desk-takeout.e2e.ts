@@ -2,7 +2,18 @@
 // reason typed under "其它".
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { deskPlatform, answerDialog, dialogButton, openDeskReady, orderCard, placeTakeout, showView, signInOwner, slide, titleLabel } from './desk-support'
+import {
+  deskPlatform,
+  answerDialog,
+  dialogButton,
+  openDeskReady,
+  orderCard,
+  placeTakeout,
+  showView,
+  signInOwner,
+  slide,
+  titleLabel,
+} from './desk-support'
 
 test.use({ platformOptions: deskPlatform })
 

@@ -39,7 +39,9 @@ test.describe('controls', () => {
     const block = (await demo(page, 'view-block').boundingBox())!
     expect(Math.abs(block.height - (frame.height - 2))).toBeLessThan(1)
     const none = (await demo(page, 'view-none').boundingBox())!
-    const content = await demo(page, 'view-none').evaluate((el) => Math.max(...Array.from(el.children).map((c) => c.getBoundingClientRect().height)))
+    const content = await demo(page, 'view-none').evaluate((el) =>
+      Math.max(...Array.from(el.children).map((c) => c.getBoundingClientRect().height)),
+    )
     expect(Math.abs(none.height - content)).toBeLessThan(1)
     const third = (await demo(page, 'subview-33').boundingBox())!
     expect(third.width / none.width).toBeCloseTo(0.333333, 2)
@@ -56,7 +58,7 @@ test.describe('controls', () => {
     await expect(demo(page, 'switch-state')).toHaveText('true')
     const knob = sw.locator('.kiv-switch__knob')
     const shift = () => knob.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)
-    await expect.poll(shift).toBeCloseTo(50 * (375 * 0.2) / 150, 1)
+    await expect.poll(shift).toBeCloseTo((50 * (375 * 0.2)) / 150, 1)
     await sw.click()
     await expect(demo(page, 'switch-state')).toHaveText('false')
     await expect.poll(shift).toBeCloseTo(0, 1)

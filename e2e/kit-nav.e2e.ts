@@ -60,7 +60,12 @@ test('going deeper animates "in" under a covering layer, going back animates "ou
   await expect(screen(page, 'detail')).toHaveCount(0)
   await expect(cover(page)).toHaveCount(0)
   expect(await seen(page)).toEqual(
-    expect.arrayContaining(['kiv-page-out-enter-active', 'kiv-page-out-leave-active', 'kiv-routerview__cover', 'kiv-navbar-out-enter-active']),
+    expect.arrayContaining([
+      'kiv-page-out-enter-active',
+      'kiv-page-out-leave-active',
+      'kiv-routerview__cover',
+      'kiv-navbar-out-enter-active',
+    ]),
   )
   await expect(shell(page).locator('.kiv-tabbar')).toBeVisible()
 })

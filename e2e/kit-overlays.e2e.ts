@@ -48,7 +48,7 @@ test('a bottom toast sits 60 units above the bottom edge', async ({ page }) => {
   // Measure at rest, once the enter animation (a scale) is over.
   await expect(page.locator('.kiv-popup__content')).not.toHaveClass(/enter/)
   const box = (await page.locator('.kiv-popup__content').boundingBox())!
-  const unit = 375 * 0.2 / 150
+  const unit = (375 * 0.2) / 150
   expect(Math.abs(667 - (box.y + box.height) - 60 * unit)).toBeLessThan(1.5)
 })
 
@@ -57,7 +57,10 @@ test('stacked dialogs share the first one’s veil; the second stays without one
   await expect(dialogs(page)).toHaveCount(2)
   await expect(veils(page)).toHaveCount(1)
   // The second dialog lies on top; close the first through its own button underneath.
-  await page.locator('.kiv-dialog', { hasText: '第一个对话框' }).locator('.kiv-dialog__button').evaluate((b: HTMLElement) => b.click())
+  await page
+    .locator('.kiv-dialog', { hasText: '第一个对话框' })
+    .locator('.kiv-dialog__button')
+    .evaluate((b: HTMLElement) => b.click())
   await expect(page.locator('.kiv-dialog', { hasText: '第一个对话框' })).toHaveCount(0)
   await expect(veils(page)).toHaveCount(0)
   await expect(dialogs(page)).toHaveCount(1)

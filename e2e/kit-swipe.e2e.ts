@@ -18,9 +18,11 @@ async function atRest(box: Locator, index: number) {
   const count = await box.locator('.kiv-swipe-item').count()
   await expect
     .poll(() =>
-      box.locator('.kiv-swipe-item').evaluateAll((els) =>
-        els.map((el) => (getComputedStyle(el).display === 'none' ? 'hidden' : `shown${(el as HTMLElement).style.transform}`)).join(','),
-      ),
+      box
+        .locator('.kiv-swipe-item')
+        .evaluateAll((els) =>
+          els.map((el) => (getComputedStyle(el).display === 'none' ? 'hidden' : `shown${(el as HTMLElement).style.transform}`)).join(','),
+        ),
     )
     .toBe(Array.from({ length: count }, (_, i) => (i === index ? 'shown' : 'hidden')).join(','))
 }

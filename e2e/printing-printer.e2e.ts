@@ -50,7 +50,8 @@ const printerState = (page: Page) =>
     const vp = (window as PrinterWindow).__tockoPrinter!
     return { connected: vp.connected, calls: { ...vp.calls }, receipts: vp.receipts }
   })
-const setBluetooth = (page: Page, on: boolean) => page.evaluate((value) => ((window as PrinterWindow).__tockoPrinter!.bluetooth = value), on)
+const setBluetooth = (page: Page, on: boolean) =>
+  page.evaluate((value) => ((window as PrinterWindow).__tockoPrinter!.bluetooth = value), on)
 
 async function scanAndConnect(page: Page) {
   await scanButton(page).click()

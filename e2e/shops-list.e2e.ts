@@ -120,9 +120,11 @@ test('switching off a shop other than the chosen one edits that shop alone', asy
   await cards.nth(0).locator('[data-test="shop-switch"]').click()
   await expect(cards.nth(0).locator('[data-test="shop-state"]')).toHaveText('未营业')
   await expect(cards.nth(1).locator('[data-test="shop-state"]')).toHaveText('营业中')
-  await expect.poll(async () => (await shopsOnServer(platform, owner)).map((s) => [s._id, s.is_open])).toEqual([
-    [first._id, 0],
-    [second._id, 1],
-  ])
+  await expect
+    .poll(async () => (await shopsOnServer(platform, owner)).map((s) => [s._id, s.is_open]))
+    .toEqual([
+      [first._id, 0],
+      [second._id, 1],
+    ])
   expect(edits).toEqual([{ shop_id: first._id, data: { is_open: 0 } }])
 })

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The whole test run: system packages, type checks, unit and component tests, browser tests.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -24,7 +24,10 @@ function ensureSystemPackages() {
   if (process.getuid?.() === 0 && has('apt-get')) {
     console.log(`installing ${missing.join(' ')} with apt-get`)
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' })
-    execFileSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    execFileSync('apt-get', ['install', '-y', '-qq', ...missing], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    })
     return
   }
   console.error(`The browser tests need these Debian packages: ${missing.join(' ')}`)
@@ -32,41 +35,74 @@ function ensureSystemPackages() {
   process.exit(1)
 }
 
-function run(title, cmd, args, cwd = root) {
-  console.log(`\n== ${title}`)
-  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: process.env })
-  return r.status === 0
-}
-
 const bin = (name) => join(root, 'node_modules/.bin', name)
 const counts = { passed: 0, failed: 0, skipped: 0 }
-function addVitest(file) {
-  if (!existsSync(file)) return
+const failedStages = []
+
+// A stage's report, read only when this run wrote it; a stale file from an earlier run never counts.
+function vitestTally(file) {
+  if (!existsSync(file)) return null
   const r = JSON.parse(readFileSync(file, 'utf8'))
-  counts.passed += r.numPassedTests ?? 0
-  counts.failed += r.numFailedTests ?? 0
-  counts.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0)
+  return { passed: r.numPassedTests ?? 0, failed: r.numFailedTests ?? 0, skipped: (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0) }
 }
-function addPlaywright(file) {
-  if (!existsSync(file)) return
+function playwrightTally(file) {
+  if (!existsSync(file)) return null
   const s = JSON.parse(readFileSync(file, 'utf8')).stats ?? {}
-  counts.passed += s.expected ?? 0
-  counts.failed += (s.unexpected ?? 0) + (s.flaky ?? 0)
-  counts.skipped += s.skipped ?? 0
+  return { passed: s.expected ?? 0, failed: (s.unexpected ?? 0) + (s.flaky ?? 0), skipped: s.skipped ?? 0 }
+}
+
+/**
+ * Runs one stage. A stage that exits non-zero counts as one failure of its own unless its report
+ * already counts a failed test, so a runner that could not start never leaves a clean tally.
+ */
+function stage(title, cmd, args, { cwd = root, report, tally } = {}) {
+  console.log(`\n== ${title}`)
+  if (report) rmSync(report, { force: true })
+  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: process.env })
+  const ok = r.status === 0
+  let t = null
+  try {
+    t = report ? tally(report) : null
+  } catch {
+    t = null
+  }
+  if (t) {
+    counts.passed += t.passed
+    counts.failed += t.failed
+    counts.skipped += t.skipped
+  }
+  if (!ok || (t && t.failed > 0)) {
+    failedStages.push(title)
+    if (!t || t.failed === 0) counts.failed += 1
+  }
+  return ok
 }
 
 ensureSystemPackages()
-let ok = true
-ok = run('type check: app', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], join(root, 'app')) && ok
-ok = run('type check: platform', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], join(root, 'platform')) && ok
-ok = run('type check: e2e and scripts', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], join(root, 'e2e')) && ok
-ok = run('unit and component tests: app', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'app.json')}`], join(root, 'app')) && ok
-ok = run('tests: platform', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(results, 'platform.json')}`], join(root, 'platform')) && ok
-const built = run('build the app for the browser tests', 'npm', ['run', 'build', '-w', 'app'])
-ok = built && ok
-if (built) ok = run('browser tests', bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts'], root) && ok
-addVitest(join(results, 'app.json'))
-addVitest(join(results, 'platform.json'))
-addPlaywright(join(results, 'e2e.json'))
+stage('format check', bin('prettier'), ['--check', '--log-level', 'warn', '.'])
+stage('type check: app', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'app') })
+stage('type check: platform', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'platform') })
+stage('type check: e2e and scripts', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'e2e') })
+for (const [title, dir, name] of [
+  ['unit and component tests: app', 'app', 'app.json'],
+  ['tests: platform', 'platform', 'platform.json'],
+]) {
+  const report = join(results, name)
+  stage(title, bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], {
+    cwd: join(root, dir),
+    report,
+    tally: vitestTally,
+  })
+}
+if (stage('build the app for the browser tests', 'npm', ['run', 'build', '-w', 'app'])) {
+  stage('browser tests', bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts'], {
+    report: join(results, 'e2e.json'),
+    tally: playwrightTally,
+  })
+} else {
+  failedStages.push('browser tests (not run: the build failed)')
+  counts.failed += 1
+}
+if (failedStages.length) console.log(`\nfailed stages: ${failedStages.join('; ')}`)
 console.log(`\n${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`)
-process.exit(ok && counts.failed === 0 ? 0 : 1)
+process.exit(failedStages.length === 0 && counts.failed === 0 ? 0 : 1)

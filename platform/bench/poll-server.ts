@@ -10,7 +10,10 @@ import { newId } from '../src/util.js'
 
 const SHOPS = 10_000
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tocko-bench-'))
-const server = await startServer({ port: 0, dataDir, demo: false, tokenSecret: 'bench-secret-bench-secret-bench-secret' }, { log: { info() {}, error: console.error } })
+const server = await startServer(
+  { port: 0, dataDir, demo: false, tokenSecret: 'bench-secret-bench-secret-bench-secret' },
+  { log: { info() {}, error: console.error } },
+)
 const { db, tokens } = server.platform
 
 const userId = newId()
@@ -19,7 +22,12 @@ const insertShop = db.prepare("INSERT INTO shops (id, owner_id, type, name, tabl
 const shopIds: string[] = []
 const others = Array.from({ length: 500 }, (_, i) => {
   const id = newId()
-  db.prepare('INSERT INTO users (id, username, password_hash, created_at) VALUES (?, ?, ?, ?)').run(id, `137${String(i).padStart(8, '0')}`, 'x', Date.now())
+  db.prepare('INSERT INTO users (id, username, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
+    id,
+    `137${String(i).padStart(8, '0')}`,
+    'x',
+    Date.now(),
+  )
   return id
 })
 db.transaction(() => {
@@ -34,7 +42,7 @@ const catgId = newId()
 db.prepare("INSERT INTO catgs (id, shop_id, idx, name, created_at) VALUES (?, ?, 1, '热销', ?)").run(catgId, shopIds[1], Date.now())
 const goodsId = newId()
 db.prepare(
-  "INSERT INTO goods (id, catg_id, shop_id, idx, name, norms, taste, created_at) VALUES (?, ?, ?, 1, '红烧肉', ?, '[{\"name\":\"正常\"}]', ?)",
+  'INSERT INTO goods (id, catg_id, shop_id, idx, name, norms, taste, created_at) VALUES (?, ?, ?, 1, \'红烧肉\', ?, \'[{"name":"正常"}]\', ?)',
 ).run(goodsId, catgId, shopIds[1], JSON.stringify([{ name: '标准', price: 38, reserve: '99999' }]), Date.now())
 
 // one open order and one open call in the idle shop, thirty orders in the busy one, plus closed history in both
@@ -44,17 +52,25 @@ const catgIdle = newId()
 db.prepare("INSERT INTO catgs (id, shop_id, idx, name, created_at) VALUES (?, ?, 1, '热销', ?)").run(catgIdle, idle, Date.now())
 const goodsIdle = newId()
 db.prepare(
-  "INSERT INTO goods (id, catg_id, shop_id, idx, name, norms, taste, created_at) VALUES (?, ?, ?, 1, '米饭', ?, '[{\"name\":\"正常\"}]', ?)",
+  'INSERT INTO goods (id, catg_id, shop_id, idx, name, norms, taste, created_at) VALUES (?, ?, ?, 1, \'米饭\', ?, \'[{"name":"正常"}]\', ?)',
 ).run(goodsIdle, catgIdle, idle, JSON.stringify([{ name: '标准', price: 2, reserve: '99999' }]), Date.now())
 const t0 = Date.now() - 3600_000
 for (let i = 0; i < 2000; i++) {
-  const o = placeOrder(server.platform, { shop_id: i % 2 ? busy : idle, type: 1, table_id: 1 + (i % 60), lines: [{ goods_id: i % 2 ? goodsId : goodsIdle, count: 1 }] }, t0 + i * 1000)
+  const o = placeOrder(
+    server.platform,
+    { shop_id: i % 2 ? busy : idle, type: 1, table_id: 1 + (i % 60), lines: [{ goods_id: i % 2 ? goodsId : goodsIdle, count: 1 }] },
+    t0 + i * 1000,
+  )
   db.prepare('UPDATE orders SET status = 8 WHERE id = ?').run(o._id)
 }
 const idleOrders = [placeOrder(server.platform, { shop_id: idle, type: 1, table_id: 3, lines: [{ goods_id: goodsIdle, count: 2 }] })._id]
 const idleCalls = [placeCall(server.platform, { shop_id: idle, table_id: 5 })._id]
 for (let i = 0; i < 30; i++) {
-  placeOrder(server.platform, { shop_id: busy, type: 1, table_id: 1 + i * 2, lines: [{ goods_id: goodsId, count: 1 + (i % 3) }] }, Date.now() - i * 1000)
+  placeOrder(
+    server.platform,
+    { shop_id: busy, type: 1, table_id: 1 + i * 2, lines: [{ goods_id: goodsId, count: 1 + (i % 3) }] },
+    Date.now() - i * 1000,
+  )
 }
 
 const token = await tokens.access(userId)
@@ -67,7 +83,9 @@ if (profiler) {
   await profiler.post('Profiler.enable')
   await profiler.post('Profiler.start')
 }
-console.log(JSON.stringify({ url: server.url, shops: SHOPS, token, idle, busy, idleOrders: idleOrders.join(''), idleCalls: idleCalls.join('') }))
+console.log(
+  JSON.stringify({ url: server.url, shops: SHOPS, token, idle, busy, idleOrders: idleOrders.join(''), idleCalls: idleCalls.join('') }),
+)
 
 // the bench ends the server by closing its stdin
 process.stdin.resume()

@@ -5,10 +5,46 @@ import sharp from 'sharp'
 import type { DB } from './db.js'
 
 export const STOCK_NAMES = [
-  '红烧肉', '宫保鸡丁', '鱼香肉丝', '麻婆豆腐', '糖醋排骨', '水煮鱼', '回锅肉', '青椒肉丝', '番茄炒蛋', '清炒时蔬',
-  '酸辣土豆丝', '地三鲜', '干锅花菜', '蒜蓉西兰花', '红烧茄子', '扬州炒饭', '蛋炒饭', '牛肉面', '炸酱面', '酸辣粉',
-  '小笼包', '煎饺', '馄饨', '葱油饼', '米饭', '紫菜蛋花汤', '玉米排骨汤', '可乐', '橙汁', '豆浆',
-  '奶茶', '柠檬茶', '西瓜', '苹果', '香蕉', '矿泉水', '薯片', '方便面', '牛奶', '鸡蛋',
+  '红烧肉',
+  '宫保鸡丁',
+  '鱼香肉丝',
+  '麻婆豆腐',
+  '糖醋排骨',
+  '水煮鱼',
+  '回锅肉',
+  '青椒肉丝',
+  '番茄炒蛋',
+  '清炒时蔬',
+  '酸辣土豆丝',
+  '地三鲜',
+  '干锅花菜',
+  '蒜蓉西兰花',
+  '红烧茄子',
+  '扬州炒饭',
+  '蛋炒饭',
+  '牛肉面',
+  '炸酱面',
+  '酸辣粉',
+  '小笼包',
+  '煎饺',
+  '馄饨',
+  '葱油饼',
+  '米饭',
+  '紫菜蛋花汤',
+  '玉米排骨汤',
+  '可乐',
+  '橙汁',
+  '豆浆',
+  '奶茶',
+  '柠檬茶',
+  '西瓜',
+  '苹果',
+  '香蕉',
+  '矿泉水',
+  '薯片',
+  '方便面',
+  '牛奶',
+  '鸡蛋',
 ]
 
 const PALETTE = ['#e85d3f', '#f2a33a', '#7bb661', '#3fa7d6', '#b26fd6', '#d6456f', '#5a8f7b', '#c98b4a']
@@ -29,7 +65,10 @@ function dishSvg(i: number): string {
     const y = 132 + Math.sin(a) * r * 0.7
     return `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="${14 + ((k + i) % 6)}" ry="${10 + ((k * 3 + i) % 5)}" fill="${food}" opacity="0.92"/>`
   }).join('')
-  const leaves = Array.from({ length: 3 }, (_, k) => `<circle cx="${100 + k * 26}" cy="${110 + ((k + i) % 3) * 14}" r="6" fill="${garnish}"/>`).join('')
+  const leaves = Array.from(
+    { length: 3 },
+    (_, k) => `<circle cx="${100 + k * 26}" cy="${110 + ((k + i) % 3) * 14}" r="6" fill="${garnish}"/>`,
+  ).join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">
   <rect width="256" height="256" fill="${bg}"/>
   <ellipse cx="128" cy="140" rx="104" ry="78" fill="#d9d2c5"/>
@@ -74,8 +113,14 @@ export const DEFAULT_PICTURES: Record<string, string> = {
   'image/index/tou.png': AVATAR,
   'image/index/logo2.png': LOGO,
   'image/catgIcon/zhuda.png': badge('#e85d3f', star(32, 33, 18)),
-  'image/catgIcon/rexiao.png': badge('#f2a33a', '<path d="M32 12c6 12 16 16 16 28a16 16 0 0 1-32 0c0-8 6-12 8-18 2 6 4 8 8 8-2-6-2-12 0-18z" fill="#fff"/>'),
-  'image/catgIcon/bixuan.png': badge('#3fa7d6', '<path d="M18 33l9 9 19-20" stroke="#fff" stroke-width="7" fill="none" stroke-linecap="round"/>'),
+  'image/catgIcon/rexiao.png': badge(
+    '#f2a33a',
+    '<path d="M32 12c6 12 16 16 16 28a16 16 0 0 1-32 0c0-8 6-12 8-18 2 6 4 8 8 8-2-6-2-12 0-18z" fill="#fff"/>',
+  ),
+  'image/catgIcon/bixuan.png': badge(
+    '#3fa7d6',
+    '<path d="M18 33l9 9 19-20" stroke="#fff" stroke-width="7" fill="none" stroke-linecap="round"/>',
+  ),
   'image/catgIcon/tese.png': badge('#b26fd6', '<path d="M32 14l5 12 13 1-10 8 3 13-11-7-11 7 3-13-10-8 13-1z" fill="#fff"/>'),
 }
 

@@ -8,15 +8,27 @@ import { parseArgs } from 'node:util'
 const { positionals, values } = parseArgs({
   allowPositionals: true,
   options: {
-    url: { type: 'string' }, shop: { type: 'string' }, table: { type: 'string' }, goods: { type: 'string', multiple: true },
-    takeout: { type: 'boolean' }, place: { type: 'string' }, name: { type: 'string' }, phone: { type: 'string' },
-    remark: { type: 'string' }, every: { type: 'string' }, mode: { type: 'string' },
+    url: { type: 'string' },
+    shop: { type: 'string' },
+    table: { type: 'string' },
+    goods: { type: 'string', multiple: true },
+    takeout: { type: 'boolean' },
+    place: { type: 'string' },
+    name: { type: 'string' },
+    phone: { type: 'string' },
+    remark: { type: 'string' },
+    every: { type: 'string' },
+    mode: { type: 'string' },
   },
 })
 const base = (values.url ?? process.env.PLATFORM_URL ?? 'http://127.0.0.1:8080').replace(/\/$/, '')
 
 async function post(path: string, body: unknown) {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json;charset=UTF-8' }, body: JSON.stringify(body) })
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json;charset=UTF-8' },
+    body: JSON.stringify(body),
+  })
   return (await res.json()) as { status: number; msg: string; data?: any }
 }
 
@@ -43,10 +55,31 @@ async function simulate(shopId: string, everySeconds: number) {
       return { goods_id: g._id, count: 1 + Math.floor(Math.random() * 2), taste: pick(g.taste as { name: string }[])?.name }
     })
     let answer
-    if (tables > 0 && roll < 0.2) answer = await post('/customer/call', { shop_id: shopId, table_id: 1 + Math.floor(Math.random() * tables), remark: '' })
-    else if (tables > 0 && roll < 0.75) answer = await post('/customer/order', { shop_id: shopId, type: 1, table_id: 1 + Math.floor(Math.random() * tables), mode: 2, lines, remark: '' })
-    else answer = await post('/customer/order', { shop_id: shopId, type: 2, lines: [...lines, ...lines], target_place: '建国路100号', target_name: '顾客', target_phone: '13912345678', remark: '' })
-    console.log(new Date().toISOString(), answer.status === 200 ? `${answer.msg} ${answer.data.order_number ?? '桌' + answer.data.table_id}` : `拒绝：${answer.msg}`)
+    if (tables > 0 && roll < 0.2)
+      answer = await post('/customer/call', { shop_id: shopId, table_id: 1 + Math.floor(Math.random() * tables), remark: '' })
+    else if (tables > 0 && roll < 0.75)
+      answer = await post('/customer/order', {
+        shop_id: shopId,
+        type: 1,
+        table_id: 1 + Math.floor(Math.random() * tables),
+        mode: 2,
+        lines,
+        remark: '',
+      })
+    else
+      answer = await post('/customer/order', {
+        shop_id: shopId,
+        type: 2,
+        lines: [...lines, ...lines],
+        target_place: '建国路100号',
+        target_name: '顾客',
+        target_phone: '13912345678',
+        remark: '',
+      })
+    console.log(
+      new Date().toISOString(),
+      answer.status === 200 ? `${answer.msg} ${answer.data.order_number ?? '桌' + answer.data.table_id}` : `拒绝：${answer.msg}`,
+    )
     await new Promise((r) => setTimeout(r, everySeconds * 1000))
   }
 }
@@ -59,13 +92,32 @@ if (command === 'order') {
     return { goods_id, count: Number(count), ...(taste ? { taste } : {}) }
   })
   const body = values.takeout
-    ? { shop_id: need(shop, 'shop'), type: 2, lines, target_place: values.place ?? '', target_name: values.name ?? '', target_phone: values.phone ?? '', remark: values.remark ?? '' }
-    : { shop_id: need(shop, 'shop'), type: 1, table_id: Number(need(values.table, 'table')), mode: Number(values.mode ?? 2), lines, remark: values.remark ?? '' }
+    ? {
+        shop_id: need(shop, 'shop'),
+        type: 2,
+        lines,
+        target_place: values.place ?? '',
+        target_name: values.name ?? '',
+        target_phone: values.phone ?? '',
+        remark: values.remark ?? '',
+      }
+    : {
+        shop_id: need(shop, 'shop'),
+        type: 1,
+        table_id: Number(need(values.table, 'table')),
+        mode: Number(values.mode ?? 2),
+        lines,
+        remark: values.remark ?? '',
+      }
   const answer = await post('/customer/order', body)
   console.log(JSON.stringify(answer, null, 2))
   process.exit(answer.status === 200 ? 0 : 1)
 } else if (command === 'call') {
-  const answer = await post('/customer/call', { shop_id: need(shop, 'shop'), table_id: Number(need(values.table, 'table')), remark: values.remark ?? '' })
+  const answer = await post('/customer/call', {
+    shop_id: need(shop, 'shop'),
+    table_id: Number(need(values.table, 'table')),
+    remark: values.remark ?? '',
+  })
   console.log(JSON.stringify(answer, null, 2))
   process.exit(answer.status === 200 ? 0 : 1)
 } else if (command === 'simulate') {

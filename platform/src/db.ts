@@ -144,7 +144,8 @@ export function openDatabase(dataDir: string): DB {
     db.pragma('journal_mode = WAL')
   } catch (err) {
     db.close()
-    if ((err as { code?: string }).code === 'SQLITE_BUSY') throw new Error(`${file} is in use by another process; is a stand-in already running on this DATA_DIR?`)
+    if ((err as { code?: string }).code === 'SQLITE_BUSY')
+      throw new Error(`${file} is in use by another process; is a stand-in already running on this DATA_DIR?`)
     throw err
   }
   // NORMAL in WAL mode survives a killed process; only a power cut can lose the newest commits.

@@ -11,14 +11,75 @@ import { newId } from './util.js'
 const pic = (name: string) => stockPath(Math.max(0, STOCK_NAMES.indexOf(name)))
 
 const RESTAURANT_MENU: { name: string; desc: string; icon: string; goods: [string, number, string?][] }[] = [
-  { name: '主打', desc: '本店招牌', icon: '/image/catgIcon/zhuda.png', goods: [['红烧肉', 38], ['宫保鸡丁', 28], ['水煮鱼', 48], ['糖醋排骨', 42], ['回锅肉', 32]] },
-  { name: '热销', desc: '大家都在点', icon: '/image/catgIcon/rexiao.png', goods: [['鱼香肉丝', 26], ['麻婆豆腐', 18], ['番茄炒蛋', 16], ['酸辣土豆丝', 12], ['地三鲜', 18]] },
-  { name: '主食', desc: '米饭面点', icon: '', goods: [['扬州炒饭', 18], ['牛肉面', 22], ['小笼包', 15, '06:00-10:30'], ['煎饺', 14], ['米饭', 2]] },
-  { name: '汤饮', desc: '汤品与饮料', icon: '', goods: [['紫菜蛋花汤', 8], ['玉米排骨汤', 18], ['可乐', 5], ['橙汁', 8], ['豆浆', 4, '06:00-10:30']] },
+  {
+    name: '主打',
+    desc: '本店招牌',
+    icon: '/image/catgIcon/zhuda.png',
+    goods: [
+      ['红烧肉', 38],
+      ['宫保鸡丁', 28],
+      ['水煮鱼', 48],
+      ['糖醋排骨', 42],
+      ['回锅肉', 32],
+    ],
+  },
+  {
+    name: '热销',
+    desc: '大家都在点',
+    icon: '/image/catgIcon/rexiao.png',
+    goods: [
+      ['鱼香肉丝', 26],
+      ['麻婆豆腐', 18],
+      ['番茄炒蛋', 16],
+      ['酸辣土豆丝', 12],
+      ['地三鲜', 18],
+    ],
+  },
+  {
+    name: '主食',
+    desc: '米饭面点',
+    icon: '',
+    goods: [
+      ['扬州炒饭', 18],
+      ['牛肉面', 22],
+      ['小笼包', 15, '06:00-10:30'],
+      ['煎饺', 14],
+      ['米饭', 2],
+    ],
+  },
+  {
+    name: '汤饮',
+    desc: '汤品与饮料',
+    icon: '',
+    goods: [
+      ['紫菜蛋花汤', 8],
+      ['玉米排骨汤', 18],
+      ['可乐', 5],
+      ['橙汁', 8],
+      ['豆浆', 4, '06:00-10:30'],
+    ],
+  },
 ]
 const MARKET_MENU: { name: string; desc: string; goods: [string, number][] }[] = [
-  { name: '水果', desc: '新鲜到店', goods: [['西瓜', 12.8], ['苹果', 6.5], ['香蕉', 4.99]] },
-  { name: '零食饮料', desc: '', goods: [['薯片', 7.5], ['矿泉水', 2], ['方便面', 4.5], ['牛奶', 3.5]] },
+  {
+    name: '水果',
+    desc: '新鲜到店',
+    goods: [
+      ['西瓜', 12.8],
+      ['苹果', 6.5],
+      ['香蕉', 4.99],
+    ],
+  },
+  {
+    name: '零食饮料',
+    desc: '',
+    goods: [
+      ['薯片', 7.5],
+      ['矿泉水', 2],
+      ['方便面', 4.5],
+      ['牛奶', 3.5],
+    ],
+  },
   { name: '粮油', desc: '', goods: [['鸡蛋', 12]] },
 ]
 const TASTES = [{ name: '正常' }, { name: '微辣' }, { name: '麻辣' }]
@@ -48,7 +109,12 @@ export async function seedDemo(platform: Platform): Promise<DemoAccount | null> 
   const userId = newId(now)
   const tx = db.transaction(() => {
     db.prepare('INSERT INTO users (id, username, password_hash, headimg, fullname, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      userId, account.phone, hash, '/image/index/tou.png', '演示老板', now,
+      userId,
+      account.phone,
+      hash,
+      '/image/index/tou.png',
+      '演示老板',
+      now,
     )
     const addShop = (type: number, fields: Record<string, unknown>) => {
       const row = { id: newId(now), owner_id: userId, type, created_at: Date.now(), avatar: '/image/index/ttock.png', ...fields }
@@ -58,21 +124,58 @@ export async function seedDemo(platform: Platform): Promise<DemoAccount | null> 
     }
     const addCatg = (shopId: string, idx: number, name: string, desc: string, icon: string) => {
       const id = newId(now)
-      db.prepare('INSERT INTO catgs (id, shop_id, idx, icon, name, desc, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(id, shopId, idx, icon, name, desc, now)
+      db.prepare('INSERT INTO catgs (id, shop_id, idx, icon, name, desc, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        id,
+        shopId,
+        idx,
+        icon,
+        name,
+        desc,
+        now,
+      )
       return id
     }
-    const addGoods = (shopId: string, catgId: string, idx: number, name: string, price: number, sell: string, taste: object[], unit = '份') => {
+    const addGoods = (
+      shopId: string,
+      catgId: string,
+      idx: number,
+      name: string,
+      price: number,
+      sell: string,
+      taste: object[],
+      unit = '份',
+    ) => {
       const id = newId(now)
       db.prepare(
         `INSERT INTO goods (id, catg_id, shop_id, idx, image, name, desc, unit, sell_time, norms, taste, state, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-      ).run(id, catgId, shopId, idx, pic(name), name, '', unit, sell, JSON.stringify([{ name: '标准', price, reserve: '99999' }]), JSON.stringify(taste), now)
+      ).run(
+        id,
+        catgId,
+        shopId,
+        idx,
+        pic(name),
+        name,
+        '',
+        unit,
+        sell,
+        JSON.stringify([{ name: '标准', price, reserve: '99999' }]),
+        JSON.stringify(taste),
+        now,
+      )
       return id
     }
     const restaurant = addShop(1, {
-      name: 'Tocko演示饭店', call: '010-12345678', notice: '欢迎光临！\nWiFi：tocko-guest', table_count: 20,
-      place: '北京市,北京市,朝阳区', place_detail: '建国路88号', location: JSON.stringify([116.46, 39.91]),
-      takeout_open: 1, takeout_minprice: 20, takeout_range: 800,
+      name: 'Tocko演示饭店',
+      call: '010-12345678',
+      notice: '欢迎光临！\nWiFi：tocko-guest',
+      table_count: 20,
+      place: '北京市,北京市,朝阳区',
+      place_detail: '建国路88号',
+      location: JSON.stringify([116.46, 39.91]),
+      takeout_open: 1,
+      takeout_minprice: 20,
+      takeout_range: 800,
     })
     const goods: string[] = []
     RESTAURANT_MENU.forEach((cat, ci) => {
@@ -85,8 +188,15 @@ export async function seedDemo(platform: Platform): Promise<DemoAccount | null> 
       })
     })
     const market = addShop(2, {
-      name: 'Tocko便利超市', call: '010-87654321', open_time: '07:00-23:00', place: '北京市,北京市,朝阳区', place_detail: '建国路90号',
-      location: JSON.stringify([116.47, 39.91]), takeout_open: 1, takeout_minprice: 10, takeout_range: 1000,
+      name: 'Tocko便利超市',
+      call: '010-87654321',
+      open_time: '07:00-23:00',
+      place: '北京市,北京市,朝阳区',
+      place_detail: '建国路90号',
+      location: JSON.stringify([116.47, 39.91]),
+      takeout_open: 1,
+      takeout_minprice: 10,
+      takeout_range: 1000,
     })
     MARKET_MENU.forEach((cat, ci) => {
       const catgId = addCatg(market, ci + 1, cat.name, cat.desc, '')
@@ -105,7 +215,15 @@ export async function seedDemo(platform: Platform): Promise<DemoAccount | null> 
     const order = placeOrder(
       platform,
       takeout
-        ? { shop_id: restaurant, type: 2, lines: [...lines, { goods_id: goods[0], count: 1 }], target_place: '建国路100号3单元', target_name: '王先生', target_phone: '13912345678', remark: '' }
+        ? {
+            shop_id: restaurant,
+            type: 2,
+            lines: [...lines, { goods_id: goods[0], count: 1 }],
+            target_place: '建国路100号3单元',
+            target_name: '王先生',
+            target_phone: '13912345678',
+            remark: '',
+          }
         : { shop_id: restaurant, type: 1, table_id: 1 + (i % 20), mode: i % 5 === 0 ? 3 : 2, lines, remark: i % 6 === 0 ? '少放辣' : '' },
       at,
     )

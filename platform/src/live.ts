@@ -45,7 +45,11 @@ export class LiveCache {
       CREATE TEMP TRIGGER IF NOT EXISTS ${table}_live_delete AFTER DELETE ON main.${table} BEGIN SELECT ${fn}(OLD.${column}); END;`
     // without it, the rows that INSERT OR REPLACE deletes would pass the delete triggers by
     db.pragma('recursive_triggers = ON')
-    db.exec(watch('orders', 'shop_id', 'tocko_live_changed') + watch('messages', 'shop_id', 'tocko_live_changed') + watch('shops', 'id', 'tocko_owner_changed'))
+    db.exec(
+      watch('orders', 'shop_id', 'tocko_live_changed') +
+        watch('messages', 'shop_id', 'tocko_live_changed') +
+        watch('shops', 'id', 'tocko_owner_changed'),
+    )
   }
 
   ownerOf(shopId: string, load: (shopId: string) => string | undefined): string | undefined {

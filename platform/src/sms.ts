@@ -32,8 +32,7 @@ export class SmsCodes {
   ) {}
 
   issue(phone: string, now = Date.now()): void {
-    const recent = this.db
-      .prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?')
+    const recent = this.db.prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?')
     if (recent.get(phone, now - 60_000)!.n >= this.limits.perMinute) throw refuse('验证码发送太频繁，请60秒后再试')
     if (recent.get(phone, now - 86_400_000)!.n >= this.limits.perDay) throw refuse('今日验证码次数已用完，请明天再试')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')

@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto'
 
 /** 24 hex digits, time first. Ids of one length keep the poll's concatenated id list unambiguous. */
 export function newId(now = Date.now()): string {
-  const seconds = Math.floor(now / 1000).toString(16).padStart(8, '0')
+  const seconds = Math.floor(now / 1000)
+    .toString(16)
+    .padStart(8, '0')
   return seconds + randomBytes(8).toString('hex')
 }
 

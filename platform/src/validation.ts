@@ -48,7 +48,11 @@ export function plainQuery(url: string): Record<string, string> | null {
  * `quick` is a hand-written check that accepts only plain queries that the schema accepts, with the
  * values it would give, and answers null for anything else, which then goes through the schema.
  */
-export function checkQuery<T extends z.ZodType>(c: Context, schema: T, quick: (params: Record<string, string>) => z.output<T> | null): z.output<T> {
+export function checkQuery<T extends z.ZodType>(
+  c: Context,
+  schema: T,
+  quick: (params: Record<string, string>) => z.output<T> | null,
+): z.output<T> {
   const params = plainQuery(c.req.url)
   const value = params && quick(params)
   if (value) return value
@@ -67,8 +71,7 @@ export const text = (label: string, max: number, min = 0) =>
     .refine((s) => chars(s) >= min, min === 1 ? `${label}不能为空` : `${label}至少${min}个字`)
     .refine((s) => chars(s) <= max, `${label}最多${max}个字`)
 
-export const id = (label: string) =>
-  z.string({ error: `缺少${label}` }).regex(/^[0-9a-f]{24}$/, `${label}不正确`)
+export const id = (label: string) => z.string({ error: `缺少${label}` }).regex(/^[0-9a-f]{24}$/, `${label}不正确`)
 
 export const phone = z.string({ error: '手机号不能为空！' }).regex(/^1[3-9]\d{9}$/, '手机号格式不正确！')
 
@@ -90,9 +93,18 @@ export const flag01 = (label: string) =>
 /** A number sent as a number or as decimal digits in text. */
 export const numeric = (label: string, opts: { min: number; max: number; int?: boolean; decimals?: number }) =>
   z
-    .union([z.number(), z.string().regex(/^\s*-?\d+(\.\d+)?\s*$/, `${label}必须是数字`).transform(Number)], {
-      error: `${label}必须是数字`,
-    })
+    .union(
+      [
+        z.number(),
+        z
+          .string()
+          .regex(/^\s*-?\d+(\.\d+)?\s*$/, `${label}必须是数字`)
+          .transform(Number),
+      ],
+      {
+        error: `${label}必须是数字`,
+      },
+    )
     .refine((n) => Number.isFinite(n), `${label}必须是数字`)
     .refine((n) => !opts.int || Number.isInteger(n), `${label}必须是整数`)
     .refine(
@@ -101,4 +113,12 @@ export const numeric = (label: string, opts: { min: number; max: number; int?: b
     )
     .refine((n) => n >= opts.min && n <= opts.max, `${label}应在${opts.min}到${opts.max}之间`)
 
-export const page = z.union([z.string().regex(/^\d{1,6}$/, '页码不正确').transform(Number), z.number().int()]).refine((n) => n >= 1, '页码不正确')
+export const page = z
+  .union([
+    z
+      .string()
+      .regex(/^\d{1,6}$/, '页码不正确')
+      .transform(Number),
+    z.number().int(),
+  ])
+  .refine((n) => n >= 1, '页码不正确')

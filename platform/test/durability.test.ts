@@ -36,12 +36,18 @@ function boot(): Promise<{ child: ChildProcess; url: string }> {
 it('keeps every acknowledged order after a SIGKILL', async () => {
   const first = await boot()
   const post = (url: string, p: string, body: unknown, token?: string) =>
-    fetch(url + p, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) }, body: JSON.stringify(body) })
+    fetch(url + p, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
+      body: JSON.stringify(body),
+    })
   const signIn: any = await (await post(first.url, '/app/user/signIn', { username: '13800138000', password: 'demo-pass-1' })).json()
   const refresh = signIn.data.refresh_token
-  const token = async (url: string) => ((await (await fetch(url + '/app/getToken', { headers: { Authorization: "Bearer " + refresh } })).json()) as any).data.token
+  const token = async (url: string) =>
+    ((await (await fetch(url + '/app/getToken', { headers: { Authorization: 'Bearer ' + refresh } })).json()) as any).data.token
   const t1 = await token(first.url)
-  const shops = ((await (await fetch(first.url + '/app/shop/getShopsByUid', { headers: { Authorization: 'Bearer ' + t1 } })).json()) as any).data
+  const shops = ((await (await fetch(first.url + '/app/shop/getShopsByUid', { headers: { Authorization: 'Bearer ' + t1 } })).json()) as any)
+    .data
   const shop = shops[0]
   const goods = shop.catg_list[0].goods_list.filter((g: any) => g.sell_time === '00:00-00:00')[0]
 
@@ -52,7 +58,12 @@ it('keeps every acknowledged order after a SIGKILL', async () => {
   const writer = async () => {
     while (!stop) {
       try {
-        const res = await post(first.url, '/customer/order', { shop_id: shop._id, type: 1, table_id: 1 + (acknowledged.length % 20), lines: [{ goods_id: goods._id, count: 1 }] })
+        const res = await post(first.url, '/customer/order', {
+          shop_id: shop._id,
+          type: 1,
+          table_id: 1 + (acknowledged.length % 20),
+          lines: [{ goods_id: goods._id, count: 1 }],
+        })
         const body: any = await res.json()
         if (body.status === 200) acknowledged.push(body.data._id)
         else lastError = body
@@ -76,7 +87,9 @@ it('keeps every acknowledged order after a SIGKILL', async () => {
   const second = await boot()
   const t2 = await token(second.url)
   const live: any = await (
-    await fetch(`${second.url}/app/shop/getOrders?shop_id=${shop._id}&type=1&status=1&id_list=`, { headers: { Authorization: 'Bearer ' + t2 } })
+    await fetch(`${second.url}/app/shop/getOrders?shop_id=${shop._id}&type=1&status=1&id_list=`, {
+      headers: { Authorization: 'Bearer ' + t2 },
+    })
   ).json()
   const stored = new Set(live.data.map((o: any) => o._id))
   expect(acknowledged.length).toBeGreaterThanOrEqual(150)

@@ -10,7 +10,11 @@ export interface Harness {
   app: ReturnType<typeof createApp>
   outbox: { phone: string; code: string }[]
   dataDir: string
-  call(method: 'GET' | 'POST', url: string, opts?: { token?: string; body?: unknown; query?: Record<string, string | number> }): Promise<{ http: number; body: any }>
+  call(
+    method: 'GET' | 'POST',
+    url: string,
+    opts?: { token?: string; body?: unknown; query?: Record<string, string | number> },
+  ): Promise<{ http: number; body: any }>
   user(phone: string, password?: string): Promise<{ id: string; token: string; refresh: string }>
   shop(token: string, fields?: Record<string, unknown>): Promise<any>
   close(): void
@@ -45,7 +49,9 @@ export async function harness(overrides: Partial<PlatformConfig> = {}, log: Logg
     async user(phone, password = 'secret1') {
       await h.call('POST', '/app/user/signUpCode', { body: { phone } })
       const code = outbox.filter((m) => m.phone === phone).at(-1)!.code
-      const up = await h.call('POST', '/app/user/signUp', { body: { username: phone, password, headimg: '/image/index/tou.png', sms_code: code } })
+      const up = await h.call('POST', '/app/user/signUp', {
+        body: { username: phone, password, headimg: '/image/index/tou.png', sms_code: code },
+      })
       if (up.http !== 200) throw new Error(JSON.stringify(up.body))
       const signIn = await h.call('POST', '/app/user/signIn', { body: { username: phone, password } })
       const refresh = signIn.body.data.refresh_token
@@ -56,8 +62,21 @@ export async function harness(overrides: Partial<PlatformConfig> = {}, log: Logg
       await h.call('POST', '/app/shop/addShops', {
         token,
         body: {
-          type: 1, avatar: '/image/index/ttock.png', pics: [], name: '店铺名称', call: '', notice: '', open_time: '00:00-00:00',
-          is_open: 1, table_count: 0, place: '', place_detail: '', location: [0, 0], takeout_open: 0, takeout_minprice: 20, takeout_range: 500,
+          type: 1,
+          avatar: '/image/index/ttock.png',
+          pics: [],
+          name: '店铺名称',
+          call: '',
+          notice: '',
+          open_time: '00:00-00:00',
+          is_open: 1,
+          table_count: 0,
+          place: '',
+          place_detail: '',
+          location: [0, 0],
+          takeout_open: 0,
+          takeout_minprice: 20,
+          takeout_range: 500,
           ...fields,
         },
       })
@@ -75,14 +94,27 @@ export async function harness(overrides: Partial<PlatformConfig> = {}, log: Logg
 /** A restaurant with tables and takeout, one category and two goods. */
 export async function menuShop(h: Harness, token: string) {
   const shop = await h.shop(token, { name: '测试饭店', table_count: 20, takeout_open: 1, takeout_minprice: 20 })
-  const catg = (await h.call('POST', '/app/shop/addCatg', { token, body: { shop_id: shop._id, data: { index: 1, icon: '', name: '热销', desc: '' } } })).body.data
+  const catg = (
+    await h.call('POST', '/app/shop/addCatg', { token, body: { shop_id: shop._id, data: { index: 1, icon: '', name: '热销', desc: '' } } })
+  ).body.data
   const addGoods = async (name: string, price: string, reserve: string, extra: Record<string, unknown> = {}) =>
     (
       await h.call('POST', '/app/shop/addGoods', {
         token,
         body: {
           catg_id: catg._id,
-          data: { index: 1, image: '/image/stock/01.png', name, desc: '', unit: '份', sell_time: '00:00-00:00', norms: [{ name: '标准', price, reserve }], taste: [{ name: '正常' }, { name: '微辣' }], state: 1, ...extra },
+          data: {
+            index: 1,
+            image: '/image/stock/01.png',
+            name,
+            desc: '',
+            unit: '份',
+            sell_time: '00:00-00:00',
+            norms: [{ name: '标准', price, reserve }],
+            taste: [{ name: '正常' }, { name: '微辣' }],
+            state: 1,
+            ...extra,
+          },
         },
       })
     ).body.data

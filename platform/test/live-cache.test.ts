@@ -17,15 +17,31 @@ beforeEach(async () => {
 afterEach(() => h.close())
 
 type Lists = { orders: [number, number][]; messages: number[] }
-const LISTS: Lists = { orders: [[1, 1], [1, 8], [2, 1], [2, 2], [2, 8]], messages: [1, 2] }
+const LISTS: Lists = {
+  orders: [
+    [1, 1],
+    [1, 8],
+    [2, 1],
+    [2, 2],
+    [2, 8],
+  ],
+  messages: [1, 2],
+}
 
 async function desk() {
   const a = await h.user('13900000001')
   const { shop, pork } = await menuShop(h, a.token)
   const now = Date.now()
-  const dineIn = [1, 2].map((t) => placeOrder(h.platform, { shop_id: shop._id, type: 1, table_id: t, lines: [{ goods_id: pork._id, count: 1 }] }, now - t * 1000))
+  const dineIn = [1, 2].map((t) =>
+    placeOrder(h.platform, { shop_id: shop._id, type: 1, table_id: t, lines: [{ goods_id: pork._id, count: 1 }] }, now - t * 1000),
+  )
   const takeout = placeOrder(h.platform, {
-    shop_id: shop._id, type: 2, lines: [{ goods_id: pork._id, count: 1 }], target_place: '某路1号', target_name: '张三', target_phone: '13911112222',
+    shop_id: shop._id,
+    type: 2,
+    lines: [{ goods_id: pork._id, count: 1 }],
+    target_place: '某路1号',
+    target_name: '张三',
+    target_phone: '13911112222',
   })
   const call = placeCall(h.platform, { shop_id: shop._id, table_id: 4 })
   return { a, shop, pork, dineIn, takeout, call }
@@ -36,11 +52,15 @@ function truth(shopId: string, list: { type: number; status: number } | { status
   const rows =
     'type' in list
       ? h.platform.db
-          .prepare<[string, number, number], OrderRow>('SELECT * FROM orders WHERE shop_id = ? AND type = ? AND status = ? ORDER BY created_at DESC, id DESC')
+          .prepare<[string, number, number], OrderRow>(
+            'SELECT * FROM orders WHERE shop_id = ? AND type = ? AND status = ? ORDER BY created_at DESC, id DESC',
+          )
           .all(shopId, list.type, list.status)
           .map(orderRecord)
       : h.platform.db
-          .prepare<[string, number], MessageRow>('SELECT * FROM messages WHERE shop_id = ? AND status = ? ORDER BY created_at DESC, id DESC')
+          .prepare<[string, number], MessageRow>(
+            'SELECT * FROM messages WHERE shop_id = ? AND status = ? ORDER BY created_at DESC, id DESC',
+          )
           .all(shopId, list.status)
           .map(messageRecord)
   if (rows.length === 0) return -2
@@ -71,21 +91,48 @@ function app(token: string, shopId: string) {
 describe('live lists', () => {
   type Desk = Awaited<ReturnType<typeof desk>>
   const writes: [string, (d: Desk) => Promise<unknown> | unknown][] = [
-    ['an order placed by a customer', (d) => h.call('POST', '/customer/order', { body: { shop_id: d.shop._id, type: 1, table_id: 9, lines: [{ goods_id: d.pork._id, count: 1 }] } })],
+    [
+      'an order placed by a customer',
+      (d) =>
+        h.call('POST', '/customer/order', {
+          body: { shop_id: d.shop._id, type: 1, table_id: 9, lines: [{ goods_id: d.pork._id, count: 1 }] },
+        }),
+    ],
     ['a waiter call', (d) => h.call('POST', '/customer/call', { body: { shop_id: d.shop._id, table_id: 9 } })],
-    ['an order finished', (d) => h.call('POST', '/app/shop/editOrder', { token: d.a.token, body: { order_id: d.dineIn[0]._id, data: { status: 8 } } })],
-    ['a takeout accepted', (d) => h.call('POST', '/app/shop/editOrder', { token: d.a.token, body: { order_id: d.takeout._id, data: { status: 2 } } })],
-    ['a takeout refunded', (d) => h.call('POST', '/app/shop/backOrder', { token: d.a.token, body: { order_id: d.takeout._id, data: { back_reason: '太远了' } } })],
-    ['a call handled', (d) => h.call('POST', '/app/shop/editMessage', { token: d.a.token, body: { messages_id: d.call._id, data: { status: 2 } } })],
-    ['a status changed in SQL by other code', (d) => h.platform.db.prepare('UPDATE orders SET status = 8 WHERE id = ?').run(d.dineIn[1]._id)],
-    ['only the text of an order changed', (d) => h.platform.db.prepare("UPDATE orders SET remark = '不要香菜' WHERE id = ?").run(d.dineIn[0]._id)],
+    [
+      'an order finished',
+      (d) => h.call('POST', '/app/shop/editOrder', { token: d.a.token, body: { order_id: d.dineIn[0]._id, data: { status: 8 } } }),
+    ],
+    [
+      'a takeout accepted',
+      (d) => h.call('POST', '/app/shop/editOrder', { token: d.a.token, body: { order_id: d.takeout._id, data: { status: 2 } } }),
+    ],
+    [
+      'a takeout refunded',
+      (d) =>
+        h.call('POST', '/app/shop/backOrder', { token: d.a.token, body: { order_id: d.takeout._id, data: { back_reason: '太远了' } } }),
+    ],
+    [
+      'a call handled',
+      (d) => h.call('POST', '/app/shop/editMessage', { token: d.a.token, body: { messages_id: d.call._id, data: { status: 2 } } }),
+    ],
+    [
+      'a status changed in SQL by other code',
+      (d) => h.platform.db.prepare('UPDATE orders SET status = 8 WHERE id = ?').run(d.dineIn[1]._id),
+    ],
+    [
+      'only the text of an order changed',
+      (d) => h.platform.db.prepare("UPDATE orders SET remark = '不要香菜' WHERE id = ?").run(d.dineIn[0]._id),
+    ],
     ['a call deleted', (d) => h.platform.db.prepare('DELETE FROM messages WHERE id = ?').run(d.call._id)],
     [
       'a call replaced by one of another shop',
       async (d) => {
         const other = await h.shop(d.a.token, { table_count: 5 })
         h.platform.db
-          .prepare("INSERT OR REPLACE INTO messages (id, shop_id, table_id, remark, status, created_at, updated_at) VALUES (?, ?, 1, '', 1, 0, 0)")
+          .prepare(
+            "INSERT OR REPLACE INTO messages (id, shop_id, table_id, remark, status, created_at, updated_at) VALUES (?, ?, 1, '', 1, 0, 0)",
+          )
           .run(d.call._id, other._id)
       },
     ],
@@ -116,9 +163,9 @@ describe('live lists', () => {
       other.close()
     }
     // nor a second stand-in on the same data dir, which gives up after the lock timeout
-    await expect(openPlatform({ dataDir: h.dataDir, demo: false, tokenSecret: 'x'.repeat(32) }, { env: {}, log: { info() {}, error() {} } })).rejects.toThrow(
-      'is in use by another process',
-    )
+    await expect(
+      openPlatform({ dataDir: h.dataDir, demo: false, tokenSecret: 'x'.repeat(32) }, { env: {}, log: { info() {}, error() {} } }),
+    ).rejects.toThrow('is in use by another process')
   })
 
   it('keeps nothing that was read inside a transaction that rolled back', () => {
@@ -134,7 +181,8 @@ describe('live lists', () => {
 })
 
 describe('shop owners', () => {
-  const poll = (token: string, shopId: string) => h.call('GET', '/app/shop/getOrders', { token, query: { shop_id: shopId, type: 1, status: 1, id_list: '' } })
+  const poll = (token: string, shopId: string) =>
+    h.call('GET', '/app/shop/getOrders', { token, query: { shop_id: shopId, type: 1, status: 1, id_list: '' } })
 
   it('follows a change of owner and a deleted shop', async () => {
     const a = await h.user('13900000001')
@@ -151,7 +199,7 @@ describe('shop owners', () => {
     const a = await h.user('13900000001')
     const id = newId()
     expect((await poll(a.token, id)).body).toEqual({ status: 400, msg: '未找到该记录，或您无权操作' })
-    h.platform.db.prepare("INSERT INTO shops (id, owner_id, type, created_at) VALUES (?, ?, 1, 0)").run(id, a.id)
+    h.platform.db.prepare('INSERT INTO shops (id, owner_id, type, created_at) VALUES (?, ?, 1, 0)').run(id, a.id)
     expect((await poll(a.token, id)).body).toBe(-2)
   })
 })
@@ -172,7 +220,11 @@ describe('the memory bound', () => {
         peak = Math.max(peak, live.heldChars)
       }
       // a write to each shop drops its entry, and what it held
-      for (const id of shops) db.prepare("INSERT INTO messages (id, shop_id, table_id, status, created_at, updated_at) VALUES (?, ?, 1, 1, 0, 0)").run(`${id}-m${round}`, id)
+      for (const id of shops)
+        db.prepare('INSERT INTO messages (id, shop_id, table_id, status, created_at, updated_at) VALUES (?, ?, 1, 1, 0, 0)').run(
+          `${id}-m${round}`,
+          id,
+        )
       expect(live.heldChars).toBe(0)
     }
     expect(peak).toBeGreaterThan(10_000)

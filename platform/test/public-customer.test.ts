@@ -17,7 +17,9 @@ const upload = (token: string, bytes: Uint8Array, name = '1.jpg', type = 'image/
 describe('upload and image service', () => {
   it('stores a real picture under a generated name and serves S×S cover thumbnails', async () => {
     const a = await h.user('13900000001')
-    const jpeg = await sharp({ create: { width: 300, height: 120, channels: 3, background: '#c33' } }).jpeg().toBuffer()
+    const jpeg = await sharp({ create: { width: 300, height: 120, channels: 3, background: '#c33' } })
+      .jpeg()
+      .toBuffer()
     const res = await upload(a.token, jpeg, '../../evil.php')
     const body: any = await res.json()
     expect(body).toMatchObject({ status: 200, data: { image: expect.stringMatching(/^\/upload\/[0-9a-f]{24}\.jpg$/) } })
@@ -45,7 +47,12 @@ describe('upload and image service', () => {
       const res = await h.app.request(p)
       expect({ p, status: res.status, type: res.headers.get('content-type') }).toEqual({ p, status: 200, type: 'image/png' })
     }
-    for (const p of ['/img/../token-secret', '/img/..%2f..%2fplatform.db', '/img/%2e%2e/%2e%2e/etc/passwd.png', '/img/upload/..%5c..%5ctoken-secret.png']) {
+    for (const p of [
+      '/img/../token-secret',
+      '/img/..%2f..%2fplatform.db',
+      '/img/%2e%2e/%2e%2e/etc/passwd.png',
+      '/img/upload/..%5c..%5ctoken-secret.png',
+    ]) {
       const res = await h.app.request(p)
       expect({ p, status: res.status }).not.toEqual({ p, status: 200 })
     }
@@ -54,12 +61,18 @@ describe('upload and image service', () => {
 
   it('stores feedback and answers the QR code as PNG', async () => {
     const a = await h.user('13900000001')
-    const fb = await h.call('POST', '/public/feedback', { token: a.token, body: { plat: 1, type: '功能建议', call: 'wx123', remark: '很好用', errorCode: '' } })
+    const fb = await h.call('POST', '/public/feedback', {
+      token: a.token,
+      body: { plat: 1, type: '功能建议', call: 'wx123', remark: '很好用', errorCode: '' },
+    })
     expect(fb.body.status).toBe(200)
-    expect((await h.call('POST', '/public/feedback', { token: a.token, body: { plat: 1, type: 'BUG反馈', call: '', remark: 'x' } })).body.msg).toBe('联系方式不能为空')
+    expect(
+      (await h.call('POST', '/public/feedback', { token: a.token, body: { plat: 1, type: 'BUG反馈', call: '', remark: 'x' } })).body.msg,
+    ).toBe('联系方式不能为空')
     const shop = await h.shop(a.token, { table_count: 3 })
     const qr = await h.app.request('/app/shop/getQrcode', {
-      method: 'POST', headers: { Authorization: 'Bearer ' + a.token, 'Content-Type': 'application/json' },
+      method: 'POST',
+      headers: { Authorization: 'Bearer ' + a.token, 'Content-Type': 'application/json' },
       body: JSON.stringify({ width: 280, page: 'pages/shop/index/main', scene: `s=${shop._id}&t=2` }),
     })
     expect(qr.headers.get('content-type')).toBe('image/png')
@@ -70,7 +83,11 @@ describe('upload and image service', () => {
     h.close()
     h = await harness({ upgrade: { version: '1.3.0', title: '新版本', notes: '修复问题', apkFile: 'tocko-1.3.0.apk' } })
     const res = await h.call('GET', '/public/getUpgrade')
-    expect(res.body.data).toMatchObject({ version: '1.3.0', title: '新版本', apkurl: expect.stringMatching(/\/public\/releases\/tocko-1\.3\.0\.apk$/) })
+    expect(res.body.data).toMatchObject({
+      version: '1.3.0',
+      title: '新版本',
+      apkurl: expect.stringMatching(/\/public\/releases\/tocko-1\.3\.0\.apk$/),
+    })
   })
 })
 
@@ -78,8 +95,15 @@ describe('customer side', () => {
   it('prices from the menu, lowers the stock and refuses what it cannot serve', async () => {
     const a = await h.user('13900000001')
     const { shop, pork, rice } = await menuShop(h, a.token)
-    const order = (body: Record<string, unknown>) => h.call('POST', '/customer/order', { body: { shop_id: shop._id, type: 1, table_id: 5, mode: 2, remark: '', ...body } })
-    const ok = await order({ lines: [{ goods_id: pork._id, count: 3, taste: '微辣', price: 0.01 }, { goods_id: rice._id, count: 2 }], total: 0.01 })
+    const order = (body: Record<string, unknown>) =>
+      h.call('POST', '/customer/order', { body: { shop_id: shop._id, type: 1, table_id: 5, mode: 2, remark: '', ...body } })
+    const ok = await order({
+      lines: [
+        { goods_id: pork._id, count: 3, taste: '微辣', price: 0.01 },
+        { goods_id: rice._id, count: 2 },
+      ],
+      total: 0.01,
+    })
     expect(ok.body.data).toMatchObject({ type: 1, table_id: 5, status: 1, total: 119.5, packgfee: 0 })
     expect(ok.body.data.goods_notes[0]).toMatchObject({ name: '红烧肉', price: 38.5, count: 3, taste: '微辣', norms: '标准', unit: '份' })
     const menu = await h.call('GET', '/customer/shop', { query: { s: shop._id } })
@@ -89,7 +113,10 @@ describe('customer side', () => {
       [{ lines: [{ goods_id: pork._id, count: 8 }] }, '“红烧肉”库存不足，仅剩7份'],
       [{ table_id: 21, lines: [{ goods_id: rice._id, count: 1 }] }, '桌号应在1到20之间'],
       [{ lines: [{ goods_id: rice._id, count: 1, taste: '特辣' }] }, '“米饭”没有“特辣”口味'],
-      [{ type: 2, lines: [{ goods_id: rice._id, count: 1 }], target_place: 'x', target_name: 'y', target_phone: '13911112222' }, '未达到起送价20元'],
+      [
+        { type: 2, lines: [{ goods_id: rice._id, count: 1 }], target_place: 'x', target_name: 'y', target_phone: '13911112222' },
+        '未达到起送价20元',
+      ],
       [{ type: 2, lines: [{ goods_id: pork._id, count: 1 }] }, '请填写收货地址、收货人和电话'],
       [{ lines: [] }, '请选择商品'],
     ]
@@ -109,7 +136,15 @@ describe('customer side', () => {
     const a = await h.user('13900000001')
     const { shop, pork } = await menuShop(h, a.token)
     const t = await h.call('POST', '/customer/order', {
-      body: { shop_id: shop._id, type: 2, lines: [{ goods_id: pork._id, count: 1 }], target_place: '某路1号', target_name: '张三', target_phone: '13911112222', remark: '不要香菜' },
+      body: {
+        shop_id: shop._id,
+        type: 2,
+        lines: [{ goods_id: pork._id, count: 1 }],
+        target_place: '某路1号',
+        target_name: '张三',
+        target_phone: '13911112222',
+        remark: '不要香菜',
+      },
     })
     expect(t.body.data).toMatchObject({ type: 2, packgfee: 1, deliveryfee: 3, total: 42.5, target_name: '张三', remark: '不要香菜' })
     const call = await h.call('POST', '/customer/call', { body: { shop_id: shop._id, table_id: 15, remark: '' } })
@@ -134,7 +169,6 @@ describe('page and settings', () => {
     expect([res.status, await res.json()]).toEqual([404, { status: 404, msg: '未找到' }])
   })
 })
-
 
 describe('request log', () => {
   it.each([true, false])('with LOG_REQUESTS %s logs one line per request, without tokens, queries or bodies', async (on) => {

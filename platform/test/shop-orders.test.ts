@@ -31,7 +31,10 @@ describe('shops and menu', () => {
   ])('refuses the shop edit %j', async (data, msg) => {
     const a = await h.user('13900000001')
     const shop = await h.shop(a.token)
-    expect(await h.call('POST', '/app/shop/editShops', { token: a.token, body: { shop_id: shop._id, data } })).toEqual({ http: 400, body: { status: 400, msg } })
+    expect(await h.call('POST', '/app/shop/editShops', { token: a.token, body: { shop_id: shop._id, data } })).toEqual({
+      http: 400,
+      body: { status: 400, msg },
+    })
   })
 
   it.each([
@@ -45,15 +48,23 @@ describe('shops and menu', () => {
   ])('refuses the goods edit %j', async (data, msg) => {
     const a = await h.user('13900000001')
     const { pork } = await menuShop(h, a.token)
-    expect((await h.call('POST', '/app/shop/editGoods', { token: a.token, body: { goods_id: pork._id, data } })).body).toEqual({ status: 400, msg })
+    expect((await h.call('POST', '/app/shop/editGoods', { token: a.token, body: { goods_id: pork._id, data } })).body).toEqual({
+      status: 400,
+      msg,
+    })
   })
 
   it('refuses to delete a category that still holds goods', async () => {
     const a = await h.user('13900000001')
     const { shop, catg, pork, rice } = await menuShop(h, a.token)
-    expect((await h.call('POST', '/app/shop/delCatg', { token: a.token, body: { shop_id: shop._id, catg_id: catg._id } })).body.msg).toContain('请先删除商品')
-    for (const g of [pork, rice]) await h.call('POST', '/app/shop/delGoods', { token: a.token, body: { catg_id: catg._id, goods_id: g._id } })
-    expect((await h.call('POST', '/app/shop/delCatg', { token: a.token, body: { shop_id: shop._id, catg_id: catg._id } })).body.status).toBe(200)
+    expect(
+      (await h.call('POST', '/app/shop/delCatg', { token: a.token, body: { shop_id: shop._id, catg_id: catg._id } })).body.msg,
+    ).toContain('请先删除商品')
+    for (const g of [pork, rice])
+      await h.call('POST', '/app/shop/delGoods', { token: a.token, body: { catg_id: catg._id, goods_id: g._id } })
+    expect(
+      (await h.call('POST', '/app/shop/delCatg', { token: a.token, body: { shop_id: shop._id, catg_id: catg._id } })).body.status,
+    ).toBe(200)
   })
 
   it('searches the seeded image stock', async () => {
@@ -79,13 +90,21 @@ describe('ownership', () => {
       ['POST', '/app/shop/addCatg', { body: { shop_id: shop._id, data: { name: '偷' } } }],
       ['POST', '/app/shop/editCatg', { body: { catg_id: catg._id, data: { name: '偷' } } }],
       ['POST', '/app/shop/delCatg', { body: { shop_id: shop._id, catg_id: catg._id } }],
-      ['POST', '/app/shop/addGoods', { body: { catg_id: catg._id, data: { name: '偷', norms: [{ name: '标准', price: '1', reserve: '1' }] } } }],
+      [
+        'POST',
+        '/app/shop/addGoods',
+        { body: { catg_id: catg._id, data: { name: '偷', norms: [{ name: '标准', price: '1', reserve: '1' }] } } },
+      ],
       ['POST', '/app/shop/editGoods', { body: { goods_id: pork._id, data: { name: '偷' } } }],
       ['POST', '/app/shop/delGoods', { body: { catg_id: catg._id, goods_id: pork._id } }],
       ['GET', '/app/shop/getOrders', { query: { shop_id: shop._id, type: 1, status: 1, id_list: '' } }],
       ['GET', '/app/shop/getOrderPages', { query: { shop_id: shop._id, type: 1, status: 8, page: 1 } }],
       ['GET', '/app/shop/getMessages', { query: { shop_id: shop._id, status: 1, id_list: '' } }],
-      ['GET', '/app/shop/getOrderTotal', { query: { shop_id: shop._id, start_date: '2020-01-01 00:00:00', end_date: '2099-01-01 00:00:00' } }],
+      [
+        'GET',
+        '/app/shop/getOrderTotal',
+        { query: { shop_id: shop._id, start_date: '2020-01-01 00:00:00', end_date: '2099-01-01 00:00:00' } },
+      ],
       ['POST', '/app/shop/editOrder', { body: { order_id: order._id, data: { status: 8 } } }],
       ['POST', '/app/shop/backOrder', { body: { order_id: order._id, data: { back_reason: 'x' } } }],
       ['POST', '/app/shop/editMessage', { body: { messages_id: call._id, data: { status: 2 } } }],
@@ -98,7 +117,10 @@ describe('ownership', () => {
     }
     expect(await h.call('GET', '/app/shop/getShopsByUid', { token: a.token })).toEqual(before)
     expect((await h.call('GET', '/app/shop/getShopsByUid', { token: b.token })).body.data).toEqual([])
-    const live = await h.call('GET', '/app/shop/getOrders', { token: a.token, query: { shop_id: shop._id, type: 1, status: 1, id_list: '' } })
+    const live = await h.call('GET', '/app/shop/getOrders', {
+      token: a.token,
+      query: { shop_id: shop._id, type: 1, status: 1, id_list: '' },
+    })
     expect(live.body.data.map((o: any) => o.status)).toEqual([1])
   })
 })
@@ -107,7 +129,8 @@ describe('orders and calls', () => {
   it('answers -2 for an empty list, the list newest first, then -1 while nothing changes', async () => {
     const a = await h.user('13900000001')
     const { shop, pork } = await menuShop(h, a.token)
-    const poll = (id_list: string, type = 1) => h.call('GET', '/app/shop/getOrders', { token: a.token, query: { shop_id: shop._id, type, status: 1, id_list } })
+    const poll = (id_list: string, type = 1) =>
+      h.call('GET', '/app/shop/getOrders', { token: a.token, query: { shop_id: shop._id, type, status: 1, id_list } })
     expect((await poll('')).body).toBe(-2)
     const now = Date.now()
     const first = placeOrder(h.platform, { shop_id: shop._id, type: 1, table_id: 1, lines: [{ goods_id: pork._id, count: 1 }] }, now - 1000)
@@ -127,12 +150,25 @@ describe('orders and calls', () => {
     const { shop, pork } = await menuShop(h, a.token)
     const dineIn = placeOrder(h.platform, { shop_id: shop._id, type: 1, table_id: 1, lines: [{ goods_id: pork._id, count: 1 }] })
     const takeout = placeOrder(h.platform, {
-      shop_id: shop._id, type: 2, lines: [{ goods_id: pork._id, count: 1 }], target_place: '某路1号', target_name: '张三', target_phone: '13911112222',
+      shop_id: shop._id,
+      type: 2,
+      lines: [{ goods_id: pork._id, count: 1 }],
+      target_place: '某路1号',
+      target_name: '张三',
+      target_phone: '13911112222',
     })
-    const move = (order_id: string, status: number) => h.call('POST', '/app/shop/editOrder', { token: a.token, body: { order_id, data: { status } } })
+    const move = (order_id: string, status: number) =>
+      h.call('POST', '/app/shop/editOrder', { token: a.token, body: { order_id, data: { status } } })
     const steps: [string, number, number | string][] = [
-      [dineIn._id, 2, 400], [dineIn._id, 8, 200], [dineIn._id, 8, 400], [dineIn._id, 1, 200],
-      [takeout._id, 8, 400], [takeout._id, 2, 200], [takeout._id, 1, 400], [takeout._id, 8, 200], [takeout._id, 2, 200],
+      [dineIn._id, 2, 400],
+      [dineIn._id, 8, 200],
+      [dineIn._id, 8, 400],
+      [dineIn._id, 1, 200],
+      [takeout._id, 8, 400],
+      [takeout._id, 2, 200],
+      [takeout._id, 1, 400],
+      [takeout._id, 8, 200],
+      [takeout._id, 2, 200],
     ]
     for (const [id, status, expected] of steps) {
       const res = await move(id, status)
@@ -144,15 +180,28 @@ describe('orders and calls', () => {
   it('refunds only a new takeout, records the reason and drops it from every list', async () => {
     const a = await h.user('13900000001')
     const { shop, pork } = await menuShop(h, a.token)
-    const t = placeOrder(h.platform, { shop_id: shop._id, type: 2, lines: [{ goods_id: pork._id, count: 1 }], target_place: 'x', target_name: 'y', target_phone: '13911112222' })
-    const back = (reason: string) => h.call('POST', '/app/shop/backOrder', { token: a.token, body: { order_id: t._id, data: { back_reason: reason } } })
+    const t = placeOrder(h.platform, {
+      shop_id: shop._id,
+      type: 2,
+      lines: [{ goods_id: pork._id, count: 1 }],
+      target_place: 'x',
+      target_name: 'y',
+      target_phone: '13911112222',
+    })
+    const back = (reason: string) =>
+      h.call('POST', '/app/shop/backOrder', { token: a.token, body: { order_id: t._id, data: { back_reason: reason } } })
     expect((await back('x'.repeat(51))).body.msg).toBe('退单原因最多50个字')
     expect((await back('太远了')).body.status).toBe(200)
     expect((await back('再来')).http).toBe(400)
     for (const status of [1, 2]) {
-      expect((await h.call('GET', '/app/shop/getOrders', { token: a.token, query: { shop_id: shop._id, type: 2, status, id_list: '' } })).body).toBe(-2)
+      expect(
+        (await h.call('GET', '/app/shop/getOrders', { token: a.token, query: { shop_id: shop._id, type: 2, status, id_list: '' } })).body,
+      ).toBe(-2)
     }
-    expect((await h.call('GET', '/app/shop/getOrderPages', { token: a.token, query: { shop_id: shop._id, type: 2, status: 8, page: 1 } })).body.data).toEqual({ pageCount: 0, results: [] })
+    expect(
+      (await h.call('GET', '/app/shop/getOrderPages', { token: a.token, query: { shop_id: shop._id, type: 2, status: 8, page: 1 } })).body
+        .data,
+    ).toEqual({ pageCount: 0, results: [] })
     const stored = h.platform.db.prepare('SELECT back_reason FROM orders WHERE id = ?').get(t._id) as { back_reason: string }
     expect(stored.back_reason).toBe('太远了')
   })
@@ -162,7 +211,11 @@ describe('orders and calls', () => {
     const { shop, rice } = await menuShop(h, a.token)
     const t0 = Date.now() - 100_000
     for (let i = 0; i < 23; i++) {
-      const o = placeOrder(h.platform, { shop_id: shop._id, type: 1, table_id: 1, lines: [{ goods_id: rice._id, count: 1 }] }, t0 + i * 1000)
+      const o = placeOrder(
+        h.platform,
+        { shop_id: shop._id, type: 1, table_id: 1, lines: [{ goods_id: rice._id, count: 1 }] },
+        t0 + i * 1000,
+      )
       await h.call('POST', '/app/shop/editOrder', { token: a.token, body: { order_id: o._id, data: { status: 8 } } })
     }
     const pageOf = async (page: number) =>
@@ -175,7 +228,9 @@ describe('orders and calls', () => {
     const call = placeCall(h.platform, { shop_id: shop._id, table_id: 3, remark: '加水' })
     const live = await h.call('GET', '/app/shop/getMessages', { token: a.token, query: { shop_id: shop._id, status: 1, id_list: '' } })
     expect(live.body.data).toEqual([call])
-    expect((await h.call('GET', '/app/shop/getMessages', { token: a.token, query: { shop_id: shop._id, status: 1, id_list: call._id } })).body).toBe(-1)
+    expect(
+      (await h.call('GET', '/app/shop/getMessages', { token: a.token, query: { shop_id: shop._id, status: 1, id_list: call._id } })).body,
+    ).toBe(-1)
     const done = await h.call('POST', '/app/shop/editMessage', { token: a.token, body: { messages_id: call._id, data: { status: 2 } } })
     expect(done.body.data.status).toBe(2)
     const handled = await h.call('GET', '/app/shop/getMessages', { token: a.token, query: { shop_id: shop._id, status: 2, page: 1 } })
@@ -190,12 +245,20 @@ describe('orders and calls', () => {
     const at = Date.UTC(2026, 1, 28, 16, 30)
     placeOrder(h.platform, { shop_id: shop._id, type: 1, table_id: 1, lines: [{ goods_id: pork._id, count: 2 }] }, at)
     const totals = async (start: string, end: string) =>
-      (await h.call('GET', '/app/shop/getOrderTotal', { token: a.token, query: { shop_id: other._id, start_date: start, end_date: end } })).body.data
+      (await h.call('GET', '/app/shop/getOrderTotal', { token: a.token, query: { shop_id: other._id, start_date: start, end_date: end } }))
+        .body.data
     expect(await totals('2026-03-01 00:00:00', '2026-03-01 23:59:59')).toEqual([
       { shop_id: shop._id, count: 1, total: 77 },
       { shop_id: other._id, count: 0, total: 0 },
     ])
     expect((await totals('2026-02-28 00:00:00', '2026-02-28 23:59:59'))[0].count).toBe(0)
-    expect((await h.call('GET', '/app/shop/getOrderTotal', { token: a.token, query: { shop_id: shop._id, start_date: '2026-13-01', end_date: 'x' } })).http).toBe(400)
+    expect(
+      (
+        await h.call('GET', '/app/shop/getOrderTotal', {
+          token: a.token,
+          query: { shop_id: shop._id, start_date: '2026-13-01', end_date: 'x' },
+        })
+      ).http,
+    ).toBe(400)
   })
 })

@@ -108,12 +108,16 @@ describe('tokens', () => {
     for (const url of GUARDED) expect((await h.call('GET', withShop(url, shop._id), { token: u.token })).http).toBe(401)
     const renewed = await h.call('GET', '/app/getToken', { token: u.refresh })
     // a poll first, so that a poll verifies a token it has never seen
-    for (const url of [...GUARDED].reverse()) expect((await h.call('GET', withShop(url, shop._id), { token: renewed.body.data.token })).http).toBe(200)
+    for (const url of [...GUARDED].reverse())
+      expect((await h.call('GET', withShop(url, shop._id), { token: renewed.body.data.token })).http).toBe(200)
   })
 
   it('a password change checks the old one and revokes earlier refresh tokens', async () => {
     const u = await h.user('13912345682')
-    const wrong = await h.call('POST', '/app/user/resPassword', { token: u.token, body: { oldpassword: 'nothis', newpassword: 'newpass1' } })
+    const wrong = await h.call('POST', '/app/user/resPassword', {
+      token: u.token,
+      body: { oldpassword: 'nothis', newpassword: 'newpass1' },
+    })
     expect(wrong.body.msg).toBe('旧密码不正确')
     const ok = await h.call('POST', '/app/user/resPassword', { token: u.token, body: { oldpassword: 'secret1', newpassword: 'newpass1' } })
     expect(ok.body.status).toBe(200)
@@ -127,7 +131,9 @@ describe('tokens', () => {
     const u = await h.user('13912345683')
     const res = await h.call('POST', '/app/user/editUser', { token: u.token, body: { fullname: '老王', username: '13000000000' } })
     expect(res.body).toMatchObject({ status: 200, data: { headimg: '/image/index/tou.png', fullname: '老王' } })
-    expect((await h.call('POST', '/app/user/editUser', { token: u.token, body: { fullname: '一二三四五六七八九十壹' } })).body.msg).toBe('昵称最多10个字')
+    expect((await h.call('POST', '/app/user/editUser', { token: u.token, body: { fullname: '一二三四五六七八九十壹' } })).body.msg).toBe(
+      '昵称最多10个字',
+    )
     expect((await h.call('POST', '/app/user/signIn', { body: { username: '13912345683', password: 'secret1' } })).http).toBe(200)
   })
 })

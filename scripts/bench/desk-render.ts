@@ -52,7 +52,10 @@ function probe() {
   ;(window as unknown as { __deskBench: typeof bench }).__deskBench = bench
   // orders held on the desk, as the tables' grid counts them ("6个订单")
   ;(window as unknown as { __deskHeld: () => number }).__deskHeld = () =>
-    [...document.querySelectorAll('[data-slide="tables"] .pg-desk__cell-state')].reduce((sum, el) => sum + (parseInt(el.textContent ?? '', 10) || 0), 0)
+    [...document.querySelectorAll('[data-slide="tables"] .pg-desk__cell-state')].reduce(
+      (sum, el) => sum + (parseInt(el.textContent ?? '', 10) || 0),
+      0,
+    )
   const text = Response.prototype.text
   Response.prototype.text = function (this: Response) {
     const url = this.url
@@ -133,14 +136,18 @@ async function main() {
     await page.goto(platform.url + '/')
     try {
       // the open list draws its first cards only, so count the orders held through the tables' grid
-      await page.waitForFunction((n) => (window as unknown as { __deskHeld: () => number }).__deskHeld() >= n, OPEN_ORDERS, { timeout: 60_000 })
+      await page.waitForFunction((n) => (window as unknown as { __deskHeld: () => number }).__deskHeld() >= n, OPEN_ORDERS, {
+        timeout: 60_000,
+      })
     } catch (err) {
       await page.screenshot({ path: '/tmp/deskdbg/bench.png' })
       console.log(await page.locator('[data-slide="open"] .ui-order-card').count(), page.url())
       throw err
     }
     const cells = await page.locator('[data-slide="tables"] .pg-desk__cell--busy').count()
-    console.log(`desk: ${await page.evaluate(() => (window as unknown as { __deskHeld: () => number }).__deskHeld())} open orders on ${cells} busy tables`)
+    console.log(
+      `desk: ${await page.evaluate(() => (window as unknown as { __deskHeld: () => number }).__deskHeld())} open orders on ${cells} busy tables`,
+    )
     const cdp = await context.newCDPSession(page)
 
     let table = 0
@@ -158,7 +165,9 @@ async function main() {
       const onMain = events.filter((e) => e.tid === main && e.ph === 'X' && (e.dur ?? 0) > 300)
       const start = onMain.find((e) => e.name === 'ResourceReceivedData' || e.name === 'FunctionCall')?.ts ?? 0
       for (const e of onMain.filter((x) => x.ts >= start).slice(0, 60))
-        console.log(`  +${((e.ts - start) / 1000).toFixed(1).padStart(6)} ms ${((e.dur ?? 0) / 1000).toFixed(2).padStart(6)} ms  ${e.name}${e.name === 'Layout' ? ' ' + JSON.stringify(e.args?.beginData) : ''}`)
+        console.log(
+          `  +${((e.ts - start) / 1000).toFixed(1).padStart(6)} ms ${((e.dur ?? 0) / 1000).toFixed(2).padStart(6)} ms  ${e.name}${e.name === 'Layout' ? ' ' + JSON.stringify(e.args?.beginData) : ''}`,
+        )
     }
     if (process.env.BENCH_PROFILE) {
       // where the time of a few new orders goes, by function (self time)
@@ -175,7 +184,10 @@ async function main() {
         const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`
         self.set(key, (self.get(key) ?? 0) + (dt.get(node.id) ?? 0))
       }
-      const top = [...self].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 25)
+      const top = [...self]
+        .filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)'))
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 25)
       for (const [k, us] of top) console.log(`  ${(us / 1000 / 5).toFixed(2)} ms/order  ${k}`)
       // total time (with callees) of the named functions; readable with an unminified build
       const wanted = (process.env.BENCH_PROFILE_TOTAL ?? '').split(',').filter(Boolean)

@@ -61,7 +61,9 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
     if (!path.startsWith(dir) || !existsSync(path)) return res.writeHead(404).end()
     res.writeHead(200, { 'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream' }).end(readFileSync(path))
   })
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })))
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })),
+  )
 }
 
 async function scriptSeconds(cdp: CDPSession): Promise<number> {
@@ -90,7 +92,9 @@ async function profiled(cdp: CDPSession, work: () => Promise<unknown>): Promise<
   await work()
   const wallMs = performance.now() - t0
   const { profile } = await cdp.send('Profiler.stop')
-  const skip = new Set(profile.nodes.filter((n) => ['(idle)', '(program)', '(garbage collector)'].includes(n.callFrame.functionName)).map((n) => n.id))
+  const skip = new Set(
+    profile.nodes.filter((n) => ['(idle)', '(program)', '(garbage collector)'].includes(n.callFrame.functionName)).map((n) => n.id),
+  )
   let us = 0
   let ownUs = 0
   let builtinUs = 0
@@ -212,7 +216,7 @@ async function demoAccount(base: string, dataDir: string): Promise<Demo> {
   const shops = await json(base + '/app/shop/getShopsByUid', { headers: { Authorization: 'Bearer ' + token } })
   // the app chooses the first shop
   const shop = shops.data[0]
-  if (shop.type !== 1 || !(Number(shop.table_count) > 0)) throw new Error('the demo account\'s first shop is not a restaurant with tables')
+  if (shop.type !== 1 || !(Number(shop.table_count) > 0)) throw new Error("the demo account's first shop is not a restaurant with tables")
   const goods = shop.catg_list.flatMap((c: any) => c.goods_list).find((g: any) => g.state === 1)
   return { token, refresh: d.refresh_token, user: d, shopId: shop._id, goodsId: goods._id }
 }
@@ -267,7 +271,12 @@ async function appFigures(browser: Browser): Promise<void> {
     await page.evaluate(() => {
       const w = window as unknown as { __mutations: number }
       w.__mutations = 0
-      new MutationObserver((records) => (w.__mutations += records.length)).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+      new MutationObserver((records) => (w.__mutations += records.length)).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      })
     })
     const idleTicks = Number(process.env.DESK_TICK_APP_TICKS ?? 8)
     const polls0 = polls.length
@@ -294,10 +303,16 @@ async function appFigures(browser: Browser): Promise<void> {
       await page.waitForTimeout(Math.random() * 2500)
       const t0 = Date.now()
       await placeInStore(platform.url, demo, 1 + (i % 20))
-      await page.waitForFunction((n) => window.__tockoSim!.played.filter((id) => id === 'ttock').length > n, played, { polling: 10, timeout: 15_000 })
+      await page.waitForFunction((n) => window.__tockoSim!.played.filter((id) => id === 'ttock').length > n, played, {
+        polling: 10,
+        timeout: 15_000,
+      })
       delays.push(Date.now() - t0)
     }
-    if (delays.length > 0) console.log(`order placed -> announcement starts, ${delays.length} orders: median ${median(delays).toFixed(0)} ms, max ${Math.max(...delays).toFixed(0)} ms`)
+    if (delays.length > 0)
+      console.log(
+        `order placed -> announcement starts, ${delays.length} orders: median ${median(delays).toFixed(0)} ms, max ${Math.max(...delays).toFixed(0)} ms`,
+      )
   } finally {
     await platform.stop()
   }

@@ -45,7 +45,7 @@ async function scrollFigures(page: Page) {
       const max = el.scrollHeight - el.clientHeight
       const out: number[] = []
       for (let b = 0; b < batches; b++) {
-        el.scrollTop = Math.round(((b * 37) % 80) / 100 * max)
+        el.scrollTop = Math.round((((b * 37) % 80) / 100) * max)
         const event = new Event('scroll')
         const t0 = performance.now()
         for (let i = 0; i < perBatch; i++) el.dispatchEvent(event)
@@ -114,7 +114,10 @@ async function dragFigures(page: Page) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await sleep(600)
     // Only the frames of the drag itself: from the first after 100 ms of warm-up to the end.
-    const dts = frames.slice(1).map((t, i) => t - frames[i]!).slice(6)
+    const dts = frames
+      .slice(1)
+      .map((t, i) => t - frames[i]!)
+      .slice(6)
     const period = median(dts)
     const dropped = dts.reduce((n, dt) => n + Math.max(0, Math.round(dt / period) - 1), 0)
     results.push({ frames: dts.length + 1, period, dropped, longest: Math.max(...dts) })
@@ -136,7 +139,9 @@ async function main() {
 
     const scroll = await scrollFigures(page)
     console.log(`scroll view, ${scroll.rows} rows, load-more on: script per scroll event`)
-    console.log(`  synthetic events: median ${scroll.synthetic.toFixed(4)} ms (${SCROLL_BATCHES} batches of ${EVENTS_PER_BATCH})  goal < 0.1 ms`)
+    console.log(
+      `  synthetic events: median ${scroll.synthetic.toFixed(4)} ms (${SCROLL_BATCHES} batches of ${EVENTS_PER_BATCH})  goal < 0.1 ms`,
+    )
     console.log(
       `  real wheel scrolling, ${scroll.real.events} events: page script ${scroll.real.script.toFixed(4)} ms per event, style + layout ${scroll.real.styleLayout.toFixed(4)} ms per event (load-more calls: ${scroll.loads})`,
     )
@@ -144,8 +149,12 @@ async function main() {
     const drag = await dragFigures(page)
     const dropped = drag.map((r) => r.dropped)
     console.log(`carousel dragged by a finger for ${DRAG_MS} ms, ${RUNS} runs:`)
-    console.log(`  frame period median ${median(drag.map((r) => r.period)).toFixed(2)} ms, frames per run ${drag.map((r) => r.frames).join(' ')}`)
-    console.log(`  frames dropped: median ${median(dropped)}, per run ${dropped.join(' ')}, longest frame ${Math.max(...drag.map((r) => r.longest)).toFixed(1)} ms  goal 0 at 60 Hz`)
+    console.log(
+      `  frame period median ${median(drag.map((r) => r.period)).toFixed(2)} ms, frames per run ${drag.map((r) => r.frames).join(' ')}`,
+    )
+    console.log(
+      `  frames dropped: median ${median(dropped)}, per run ${dropped.join(' ')}, longest frame ${Math.max(...drag.map((r) => r.longest)).toFixed(1)} ms  goal 0 at 60 Hz`,
+    )
   } finally {
     await browser.close()
     await platform.stop()

@@ -95,7 +95,9 @@ async function main() {
       console.log(`\n${scenario.name}`)
       console.log(`  requests before the shops arrive: ${critical}  (${requests.slice(0, critical).join(', ')})`)
       console.log(`  requests from "登陆" to the usable screen: ${requests.length}  (${requests.join(', ')})`)
-      console.log(`  press to usable screen: median ${median(times).toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`)
+      console.log(
+        `  press to usable screen: median ${median(times).toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+      )
     }
   } finally {
     await browser.close()

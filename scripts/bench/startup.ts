@@ -76,7 +76,11 @@ async function measure(browser: Browser, url: string, throttle: number) {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
     await page.goto(url)
-    await page.waitForFunction(() => (window as unknown as { __startupMarks: { usable?: number } }).__startupMarks.usable !== undefined, null, { timeout: 30_000 })
+    await page.waitForFunction(
+      () => (window as unknown as { __startupMarks: { usable?: number } }).__startupMarks.usable !== undefined,
+      null,
+      { timeout: 30_000 },
+    )
     results.push(await page.evaluate(() => (window as unknown as { __startupMarks: { shell: number; usable: number } }).__startupMarks))
     await context.close()
   }
@@ -89,16 +93,23 @@ async function main() {
   const initialKB = gzipKB(initial)
   const css = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/href="\.?\/?(assets\/[^"]+\.css)"/g)].map((m) => m[1])
   console.log(`JS loaded at start, gzipped: ${initialKB.toFixed(1)} KB in ${initial.size} files (goal < ${SIZE_GOAL_KB} KB)`)
-  console.log(`JS loaded only when needed (simulated device, virtual printer), gzipped: ${gzipKB(lazy).toFixed(1)} KB in ${lazy.size} files`)
+  console.log(
+    `JS loaded only when needed (simulated device, virtual printer), gzipped: ${gzipKB(lazy).toFixed(1)} KB in ${lazy.size} files`,
+  )
   console.log(`CSS at start, gzipped: ${gzipKB(css).toFixed(1)} KB (fonts and clips not counted)`)
 
   const platform = await startPlatform()
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
   try {
     for (const throttle of [1, 4]) {
       const r = await measure(browser, platform.url + '/', throttle)
       const goal = throttle === 4 ? ` (goal < ${THROTTLED_GOAL_MS} ms)` : ''
-      console.log(`navigation -> first usable screen, CPU x${throttle}: median ${r.usable.toFixed(0)} ms${goal}; shell drawn at ${r.shell.toFixed(0)} ms (${LOADS} loads)`)
+      console.log(
+        `navigation -> first usable screen, CPU x${throttle}: median ${r.usable.toFixed(0)} ms${goal}; shell drawn at ${r.shell.toFixed(0)} ms (${LOADS} loads)`,
+      )
     }
   } finally {
     await browser.close()

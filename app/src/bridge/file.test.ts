@@ -97,7 +97,10 @@ describe('file wrapper', () => {
     const { fs, base } = setup()
     for (const [error, expected] of [
       [null, { code: null, message: 'READER_ONLOADEND_ERR' }],
-      [{ code: 4, message: 'NOT_READABLE_ERR' }, { code: 4, message: 'NOT_READABLE_ERR' }],
+      [
+        { code: 4, message: 'NOT_READABLE_ERR' },
+        { code: 4, message: 'NOT_READABLE_ERR' },
+      ],
     ] as const) {
       class EmptyReader {
         result = null
@@ -167,7 +170,10 @@ describe('file-transfer wrapper', () => {
     const { FileTransfer, started } = createTransferDouble()
     const transfer = createTransferWrapper(() => FileTransfer)
     const result = transfer.download('http://h/a.apk', 'file:///a.apk', { timeout: 1000 })
-    const outcome = result.then(() => 'done', (e) => e)
+    const outcome = result.then(
+      () => 'done',
+      (e) => e,
+    )
     vi.advanceTimersByTime(999)
     expect(started[0].aborted).toBe(false)
     vi.advanceTimersByTime(1)

@@ -1,15 +1,7 @@
 // Promise wrapper over the phone's file-system interfaces. Names are relative to a base
 // directory URL (normally from `file.const`); joining them is plain concatenation, so a base
 // ends in "/" and a name never starts with one.
-import type {
-  CordovaExec,
-  FsDirectoryEntry,
-  FsEntry,
-  FsError,
-  FsFileEntry,
-  FsFileWriter,
-  ResolveFsUrl,
-} from './types'
+import type { CordovaExec, FsDirectoryEntry, FsEntry, FsError, FsFileEntry, FsFileWriter, ResolveFsUrl } from './types'
 
 export const FILE_ERROR_NAMES: Record<number, string> = {
   1: 'NOT_FOUND_ERR',
@@ -160,9 +152,7 @@ export function createFileWrapper(platform: FilePlatform) {
     },
 
     createFile(path: string, fileName: string, replace = false): Promise<FsFileEntry> {
-      return run(FILE_NAME_SLASH, [fileName], async () =>
-        getFile(await resolveDir(path), fileName, { create: true, exclusive: !replace }),
-      )
+      return run(FILE_NAME_SLASH, [fileName], async () => getFile(await resolveDir(path), fileName, { create: true, exclusive: !replace }))
     },
 
     removeDir(path: string, dirName: string): Promise<RemoveResult> {
@@ -172,17 +162,13 @@ export function createFileWrapper(platform: FilePlatform) {
     },
 
     removeFile(path: string, fileName: string): Promise<RemoveResult> {
-      return run(FILE_NAME_SLASH, [fileName], async () =>
-        removeEntry(await getFile(await resolveDir(path), fileName, { create: false })),
-      )
+      return run(FILE_NAME_SLASH, [fileName], async () => removeEntry(await getFile(await resolveDir(path), fileName, { create: false })))
     },
 
     removeRecursively(path: string, dirName: string): Promise<RemoveResult> {
       return run(FILE_NAME_SLASH, [dirName], async () => {
         const dir = await getDirectory(await resolveDir(path), dirName, { create: false })
-        return new Promise<RemoveResult>((ok, fail) =>
-          dir.removeRecursively(() => ok({ success: true, fileRemoved: dir }), fail),
-        )
+        return new Promise<RemoveResult>((ok, fail) => dir.removeRecursively(() => ok({ success: true, fileRemoved: dir }), fail))
       })
     },
 
@@ -212,20 +198,30 @@ export function createFileWrapper(platform: FilePlatform) {
 
     moveFile(path: string, fileName: string, newPath: string, newFileName?: string): Promise<FsEntry> {
       const target = newFileName || fileName
-      return run(FILE_NAME_SLASH, [fileName, target], async () => {
-        const entry = await getFile(await resolveDir(path), fileName, { create: false })
-        const parent = await resolveDir(newPath)
-        return new Promise<FsEntry>((ok, fail) => entry.moveTo(parent, target, ok, fail))
-      }, false)
+      return run(
+        FILE_NAME_SLASH,
+        [fileName, target],
+        async () => {
+          const entry = await getFile(await resolveDir(path), fileName, { create: false })
+          const parent = await resolveDir(newPath)
+          return new Promise<FsEntry>((ok, fail) => entry.moveTo(parent, target, ok, fail))
+        },
+        false,
+      )
     },
 
     moveDir(path: string, dirName: string, newPath: string, newDirName?: string): Promise<FsEntry> {
       const target = newDirName || dirName
-      return run(FILE_NAME_SLASH, [dirName, target], async () => {
-        const entry = await getDirectory(await resolveDir(path), dirName, { create: false })
-        const parent = await resolveDir(newPath)
-        return new Promise<FsEntry>((ok, fail) => entry.moveTo(parent, target, ok, fail))
-      }, false)
+      return run(
+        FILE_NAME_SLASH,
+        [dirName, target],
+        async () => {
+          const entry = await getDirectory(await resolveDir(path), dirName, { create: false })
+          const parent = await resolveDir(newPath)
+          return new Promise<FsEntry>((ok, fail) => entry.moveTo(parent, target, ok, fail))
+        },
+        false,
+      )
     },
 
     copyDir(path: string, dirName: string, newPath: string, newDirName?: string): Promise<FsEntry> {

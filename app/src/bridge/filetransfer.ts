@@ -59,13 +59,25 @@ export function createTransferWrapper(getCtor: () => FileTransferCtor | undefine
   return {
     errorCode: TRANSFER_ERROR_NAMES,
 
-    download<T = unknown>(source: string, filePath: string, options?: TransferOptions, trustAllHosts?: boolean, onProgress?: ProgressCallback): TransferPromise<T> {
+    download<T = unknown>(
+      source: string,
+      filePath: string,
+      options?: TransferOptions,
+      trustAllHosts?: boolean,
+      onProgress?: ProgressCallback,
+    ): TransferPromise<T> {
       return start<T>(options, onProgress, (ft, ok, fail) =>
         ft.download(address(source, options), filePath, ok, fail, trustAllHosts, options),
       )
     },
 
-    upload<T = unknown>(filePath: string, server: string, options?: TransferOptions, trustAllHosts?: boolean, onProgress?: ProgressCallback): TransferPromise<T> {
+    upload<T = unknown>(
+      filePath: string,
+      server: string,
+      options?: TransferOptions,
+      trustAllHosts?: boolean,
+      onProgress?: ProgressCallback,
+    ): TransferPromise<T> {
       return start<T>(options, onProgress, (ft, ok, fail) =>
         ft.upload(filePath, address(server, options), ok, fail, options, trustAllHosts),
       )

@@ -13,7 +13,7 @@ describe('recognising the page served in place of the bridge script', () => {
     ["Uncaught SyntaxError: Unexpected token '<'", 'http://127.0.0.1:8080/mybridge.js', false],
     ["Uncaught SyntaxError: Unexpected token ';'", bridge, false],
     ["Uncaught SyntaxError: Unexpected token '<='", bridge, false],
-    ["Uncaught TypeError: a < b is not a function", bridge, false],
+    ['Uncaught TypeError: a < b is not a function', bridge, false],
     ['Script error.', '', false],
   ])('%s from %s -> %s', (message, source, expected) => {
     expect(isBridgePageError(message, source)).toBe(expected)

@@ -89,7 +89,11 @@ describe('the other helpers', () => {
   })
 
   it('sorts by time (latest first) and by number (smallest first)', () => {
-    const rows = [{ t: '2019-01-02 00:00:00', n: '10' }, { t: '2019-01-03 00:00:00', n: '9' }, { t: '2019-01-01 23:59:59', n: '100' }]
+    const rows = [
+      { t: '2019-01-02 00:00:00', n: '10' },
+      { t: '2019-01-03 00:00:00', n: '9' },
+      { t: '2019-01-01 23:59:59', n: '100' },
+    ]
     expect([...rows].sort(glb_sortTime('t')).map((r) => r.t)).toEqual(['2019-01-03 00:00:00', '2019-01-02 00:00:00', '2019-01-01 23:59:59'])
     expect([...rows].sort(glb_sortNumber('n')).map((r) => r.n)).toEqual(['9', '10', '100'])
   })

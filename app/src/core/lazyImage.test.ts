@@ -44,7 +44,9 @@ class FakeImage {
 
 function mountImage(src: string) {
   const url = ref(src)
-  const wrapper = mount(defineComponent({ setup: () => () => withDirectives(h('img'), [[lazyImage, url.value]]) }), { attachTo: document.body })
+  const wrapper = mount(defineComponent({ setup: () => () => withDirectives(h('img'), [[lazyImage, url.value]]) }), {
+    attachTo: document.body,
+  })
   return { img: wrapper.element as HTMLImageElement, url, wrapper }
 }
 

@@ -1,13 +1,5 @@
 import { computed, reactive, watch } from 'vue'
-import type {
-  LiveList,
-  MessageRecord,
-  OrderRecord,
-  PagedList,
-  PrinterDevice,
-  ShopRecord,
-  SpeakEntry,
-} from './types'
+import type { LiveList, MessageRecord, OrderRecord, PagedList, PrinterDevice, ShopRecord, SpeakEntry } from './types'
 import { postEvent } from './events'
 
 export type SettingsMap = Record<string, unknown>
@@ -122,8 +114,16 @@ let persisting = false
 export function persistSettings(): void {
   if (persisting) return
   persisting = true
-  watch(() => state.config, (map) => writeStoredMap(CONFIG_KEY, map), { deep: true, flush: 'sync' })
-  watch(() => state.cacheConfig, (map) => writeStoredMap(CACHE_CONFIG_KEY, map), { deep: true, flush: 'sync' })
+  watch(
+    () => state.config,
+    (map) => writeStoredMap(CONFIG_KEY, map),
+    { deep: true, flush: 'sync' },
+  )
+  watch(
+    () => state.cacheConfig,
+    (map) => writeStoredMap(CACHE_CONFIG_KEY, map),
+    { deep: true, flush: 'sync' },
+  )
 }
 
 /** Sign-out. With clear, forgets the token, the user and the shops; always asks for sign-in. */

@@ -127,7 +127,20 @@ declare module 'vue' {
   }
 }
 
-export { kivPopup, kivGetPopups, kivDialog, kivToast, kivActionsheet, kivPopover, kivRt, kivRouter, kivComponents, kiv_rpx, kiv_w_rpx, kiv_h_rpx }
+export {
+  kivPopup,
+  kivGetPopups,
+  kivDialog,
+  kivToast,
+  kivActionsheet,
+  kivPopover,
+  kivRt,
+  kivRouter,
+  kivComponents,
+  kiv_rpx,
+  kiv_w_rpx,
+  kiv_h_rpx,
+}
 export { usePopup } from './popup/popup'
 export { kivRtDirective } from './router/service'
 export { rootFontSize, unitPx } from './utils/rpx'

@@ -19,7 +19,6 @@ interface Kept {
   vnode: VNode
 }
 
-
 export default defineComponent({
   name: 'UIcardList',
   props: {

@@ -22,7 +22,9 @@ const mountCard = (m: MessageRecord) => mount(UImessageCard, { props: messageCar
 
 async function pressDialog(label: string) {
   await nextTick()
-  const button = [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === label && b.closest('[class*="kiv-dialog"]'))
+  const button = [...document.body.querySelectorAll('button')].find(
+    (b) => b.textContent?.trim() === label && b.closest('[class*="kiv-dialog"]'),
+  )
   if (!button) throw new Error(`no dialog button ${label}`)
   button.click()
   await flushPromises()
@@ -43,7 +45,11 @@ describe('service call card', () => {
     expect(plain.find('.ui-message-card__title').text()).toBe('7号桌 - 呼叫服务员2026-01-01 10:00:00')
     expect(plain.text()).not.toContain('备注：')
     expect(plain.findAll('button').map((b) => b.text())).toEqual(['处理'])
-    expect(mountCard(call({ remark: '加一副碗筷' })).find('.ui-message-card__remark').text()).toBe('备注：加一副碗筷')
+    expect(
+      mountCard(call({ remark: '加一副碗筷' }))
+        .find('.ui-message-card__remark')
+        .text(),
+    ).toBe('备注：加一副碗筷')
   })
 
   it('"处理" moves the call to the handled ones, newest change first, with its handling time', async () => {
@@ -69,7 +75,9 @@ describe('service call card', () => {
     const handled = call({ _id: 'm1', status: 2, created_at: '2026-01-01 10:03:00' })
     store.procMessagesList.data = [handled]
     store.messageList.data = [call({ _id: 'a', created_at: '2026-01-01 10:05:00' }), call({ _id: 'b', created_at: '2026-01-01 10:01:00' })]
-    server.io_editMessage.mockImplementation((_b: unknown, cb: (r: unknown) => void) => cb({ status: 200, data: { ...handled, status: 1 } }))
+    server.io_editMessage.mockImplementation((_b: unknown, cb: (r: unknown) => void) =>
+      cb({ status: 200, data: { ...handled, status: 1 } }),
+    )
     const w = mountCard(handled)
     await w.find('button').trigger('click')
     expect(document.body.textContent).toContain('是否将消息退回到未处理?')

@@ -50,7 +50,9 @@ const buttons = (w: ReturnType<typeof mountCard>) => w.findAll('button').map((b)
 /** Presses a button of the dialog on screen. */
 async function pressDialog(label: string) {
   await nextTick()
-  const button = [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === label && b.closest('[class*="kiv-dialog"]'))
+  const button = [...document.body.querySelectorAll('button')].find(
+    (b) => b.textContent?.trim() === label && b.closest('[class*="kiv-dialog"]'),
+  )
   if (!button) throw new Error(`no dialog button ${label}`)
   button.click()
   await flushPromises()
@@ -107,7 +109,11 @@ describe('what the card shows', () => {
 
   it('shows the remark line only with a remark, line ends kept', () => {
     expect(mountCard(order()).text()).not.toContain('备注信息：')
-    expect(mountCard(order({ remark: '少放辣\n多加饭' })).find('.ui-order-card__remark').text()).toBe('备注信息：少放辣\n多加饭')
+    expect(
+      mountCard(order({ remark: '少放辣\n多加饭' }))
+        .find('.ui-order-card__remark')
+        .text(),
+    ).toBe('备注信息：少放辣\n多加饭')
   })
 
   it('marks an open order newer than the list held before this one', async () => {
@@ -135,11 +141,20 @@ describe('printing', () => {
     store.connectName = 'Virtual-58'
     store.shopDatas_server = [{ name: 'Tocko演示饭店', type: 1, table_count: 20 } as ShopRecord]
     await nextTick()
-    const print = () => w.findAll('button').find((b) => b.text() === '打印')!.trigger('click')
+    const print = () =>
+      w
+        .findAll('button')
+        .find((b) => b.text() === '打印')!
+        .trigger('click')
     await print()
     await print()
     expect(printing.printObject).toHaveBeenCalledTimes(1)
-    expect(printing.printObject.mock.calls[0][0]).toMatchObject({ name: 'Tocko演示饭店', table_id: 15, order_number: '202601010001', count: 3 })
+    expect(printing.printObject.mock.calls[0][0]).toMatchObject({
+      name: 'Tocko演示饭店',
+      table_id: 15,
+      order_number: '202601010001',
+      count: 3,
+    })
     vi.advanceTimersByTime(2000)
     await nextTick()
     await print()
@@ -160,7 +175,10 @@ describe('actions move the order between lists', () => {
     const finished = { ...o, status: 8, updated_at: '2026-01-01 10:30:00' }
     server.io_editOrder.mockImplementation(answer(finished))
     const w = mountCard(o)
-    await w.findAll('button').find((b) => b.text() === '完成')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '完成')!
+      .trigger('click')
     expect(server.io_editOrder).not.toHaveBeenCalled()
     await pressDialog('确定')
     expect(server.io_editOrder.mock.calls[0][0]).toEqual({ order_id: 'o1', data: { status: 8 } })
@@ -171,7 +189,10 @@ describe('actions move the order between lists', () => {
   it('"取消" sends nothing', async () => {
     store.orderList.data = [order()]
     const w = mountCard(order())
-    await w.findAll('button').find((b) => b.text() === '完成')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '完成')!
+      .trigger('click')
     await pressDialog('取消')
     expect(server.io_editOrder).not.toHaveBeenCalled()
     expect(store.orderList.data).toHaveLength(1)
@@ -181,7 +202,10 @@ describe('actions move the order between lists', () => {
     store.orderList.data = [order()]
     server.io_editOrder.mockImplementation(answer(undefined, 400))
     const w = mountCard(order())
-    await w.findAll('button').find((b) => b.text() === '完成')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '完成')!
+      .trigger('click')
     await pressDialog('确定')
     expect(store.orderList.data).toHaveLength(1)
     expect(store.procOrdersList.data).toHaveLength(0)
@@ -190,25 +214,38 @@ describe('actions move the order between lists', () => {
   it.each([
     ['accepting a takeout', order({ type: 2 }), '接单', 2, 'takeoutList', 'takeTakeoutsList'],
     ['finishing an accepted takeout', order({ type: 2, status: 2 }), '完成', 8, 'takeTakeoutsList', 'procTakeoutsList'],
-    ['reverting a finished takeout puts it back as accepted', order({ type: 2, status: 8 }), '撤销', 2, 'procTakeoutsList', 'takeTakeoutsList'],
+    [
+      'reverting a finished takeout puts it back as accepted',
+      order({ type: 2, status: 8 }),
+      '撤销',
+      2,
+      'procTakeoutsList',
+      'takeTakeoutsList',
+    ],
     ['reverting a finished in-store order opens it again', order({ status: 8 }), '撤销', 1, 'procOrdersList', 'orderList'],
   ] as const)('%s', async (_name, o, label, status, from, to) => {
     store[from].data = [o]
     server.io_editOrder.mockImplementation(answer({ ...o, status }))
     const w = mountCard(o)
-    await w.findAll('button').find((b) => b.text() === label)!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === label)!
+      .trigger('click')
     await pressDialog('确定')
     expect(server.io_editOrder.mock.calls[0][0]).toEqual({ order_id: 'o1', data: { status } })
     expect(store[from].data).toHaveLength(0)
     expect(store[to].data.map((r) => [r._id, r.status])).toEqual([['o1', status]])
   })
 
-  it('acts on the card\'s order even when a poll replaced the list meanwhile', async () => {
+  it("acts on the card's order even when a poll replaced the list meanwhile", async () => {
     const o = order()
     store.orderList.data = [o]
     server.io_editOrder.mockImplementation(answer({ ...o, status: 8 }))
     const w = mountCard(o)
-    await w.findAll('button').find((b) => b.text() === '完成')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '完成')!
+      .trigger('click')
     store.orderList.data = [order({ _id: 'o9' }), order({ _id: 'o1' })]
     await pressDialog('确定')
     expect(store.orderList.data.map((r) => r._id)).toEqual(['o9'])

@@ -34,12 +34,7 @@ export function lineAmount(line: Partial<OrderLine>): number {
 }
 
 /** Goods plus packing and delivery, less the red packet, whatever the order's type. */
-export function orderSum(
-  lines: Partial<OrderLine>[] | undefined,
-  packgfee: unknown,
-  deliveryfee: unknown,
-  redpaperfee: unknown,
-): number {
+export function orderSum(lines: Partial<OrderLine>[] | undefined, packgfee: unknown, deliveryfee: unknown, redpaperfee: unknown): number {
   let sum = 0
   for (const line of lines ?? []) sum += num(line.price) * num(line.count)
   return comp_price(sum + num(packgfee) + num(deliveryfee) - num(redpaperfee))

@@ -18,7 +18,10 @@ vi.mock('@/server', () => server)
 vi.mock('@/printing', () => ({ printObject: vi.fn() }))
 
 const NavbarStub = defineComponent({
-  setup: (_p, { slots }) => () => h('div', { class: 'navbar-stub' }, slots.title?.()),
+  setup:
+    (_p, { slots }) =>
+    () =>
+      h('div', { class: 'navbar-stub' }, slots.title?.()),
 })
 
 function shop(table_count: number): ShopRecord {
@@ -70,7 +73,8 @@ function mountHome() {
 
 const cells = (w: ReturnType<typeof mountHome>) =>
   w.findAll('.pg-desk__cell').map((c) => `${c.find('.pg-desk__cell-name').text()} ${c.find('.pg-desk__cell-state').text()}`)
-const openCards = (w: ReturnType<typeof mountHome>) => w.findAll('[data-slide="open"] .ui-order-card').map((c) => c.attributes('data-order-id'))
+const openCards = (w: ReturnType<typeof mountHome>) =>
+  w.findAll('[data-slide="open"] .ui-order-card').map((c) => c.attributes('data-order-id'))
 
 enableAutoUnmount(afterEach)
 
@@ -178,7 +182,10 @@ describe('redrawing', () => {
 
     // a poll answer brings fresh copies of every record, newest first
     const fresh = order(15, { created_at: '2026-01-01 23:59:59' })
-    store.orderList.oldLastTime = held.map((o) => o.created_at).sort().pop()!
+    store.orderList.oldLastTime = held
+      .map((o) => o.created_at)
+      .sort()
+      .pop()!
     store.orderList.data = [fresh, ...held.map((o) => ({ ...o, goods_notes: o.goods_notes.map((g) => ({ ...g })) }))]
     await flushPromises()
     expect(renders.UIorderCard).toEqual({ mounted: 1, updated: 0 })

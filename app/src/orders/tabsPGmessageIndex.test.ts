@@ -16,12 +16,16 @@ vi.mock('@/printing', () => ({ printObject: vi.fn() }))
 
 const NavbarStub = defineComponent({
   props: { title: String },
-  setup: (p, { slots }) => () => h('div', { class: 'navbar-stub' }, slots.title ? slots.title() : p.title),
+  setup:
+    (p, { slots }) =>
+    () =>
+      h('div', { class: 'navbar-stub' }, slots.title ? slots.title() : p.title),
 })
 
 const shop = (type: number, takeout_open: number) => ({ _id: 's1', type, name: '店', table_count: 10, takeout_open }) as ShopRecord
 const mountScreen = () => mount(tabsPGmessageIndex, { attachTo: document.body, global: { stubs: { kivUInavbar: NavbarStub } } })
-const visible = (w: ReturnType<typeof mountScreen>, sel: string) => w.find(sel).exists() && (w.find(sel).element as HTMLElement).style.display !== 'none'
+const visible = (w: ReturnType<typeof mountScreen>, sel: string) =>
+  w.find(sel).exists() && (w.find(sel).element as HTMLElement).style.display !== 'none'
 
 enableAutoUnmount(afterEach)
 beforeEach(() => resetStore())

@@ -1,15 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import {
-  cutToWidth,
-  goodsRow,
-  labelValueRow,
-  padSpaces,
-  printObject,
-  roundMoney,
-  sendText,
-  textWidth,
-  type ReceiptOrder,
-} from './receipt'
+import { cutToWidth, goodsRow, labelValueRow, padSpaces, printObject, roundMoney, sendText, textWidth, type ReceiptOrder } from './receipt'
 import { commandBytes, textBytes } from './bytes'
 import { recordingPrinter } from './test-support/escposReader'
 
@@ -207,7 +197,13 @@ describe('printObject', () => {
   })
 
   it('fees print as their plain text, sums are rounded', () => {
-    const sent = texts({ ...base, packgfee: 1.5, redpaperfee: 0, goods_notes: [{ name: '茶', norms: '标准', taste: '正常', count: 3, price: 0.1 }], count: 3 })
+    const sent = texts({
+      ...base,
+      packgfee: 1.5,
+      redpaperfee: 0,
+      goods_notes: [{ name: '茶', norms: '标准', taste: '正常', count: 3, price: 0.1 }],
+      count: 3,
+    })
     expect(sent).toContain('包装服务费                   1.5')
     expect(sent).toContain('茶                   x3      0.3')
     expect(sent).toContain('                共计3件，￥0.3元')
@@ -263,7 +259,14 @@ describe('printObject', () => {
   })
 
   it('the item count falls back to the sum of the goods counts', () => {
-    const sent = texts({ ...base, count: undefined, goods_notes: [{ name: 'a', count: 2, price: 1 }, { name: 'b', count: 3, price: 1 }] })
+    const sent = texts({
+      ...base,
+      count: undefined,
+      goods_notes: [
+        { name: 'a', count: 2, price: 1 },
+        { name: 'b', count: 3, price: 1 },
+      ],
+    })
     expect(sent.some((t) => t.includes('共计5件'))).toBe(true)
   })
 

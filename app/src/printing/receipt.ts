@@ -70,9 +70,7 @@ export function roundMoney(amount: number): number {
   const sign = value < 0 ? -1 : 1
   const digits = String(Math.abs(value))
   // Shifting the decimal text keeps 1.005 at 1.005; texts already in exponent form are tiny or huge.
-  const rounded = digits.includes('e')
-    ? Math.round(Math.abs(value) * 100) / 100
-    : Number(Math.round(Number(digits + 'e2')) + 'e-2')
+  const rounded = digits.includes('e') ? Math.round(Math.abs(value) * 100) / 100 : Number(Math.round(Number(digits + 'e2')) + 'e-2')
   return rounded === 0 ? 0 : sign * rounded
 }
 
@@ -209,8 +207,7 @@ export function printObject(order: ReceiptOrder, printer: BTPrinterPlugin | unde
   if (takeout) T(labelValueRow('配送费', feeText(order.deliveryfee), 6, 22))
   T(labelValueRow('红包抵扣', feeText(order.redpaperfee), 8, 20))
   T(SEPARATOR)
-  const total =
-    goodsSum + feeAmount(order.packgfee) + (takeout ? feeAmount(order.deliveryfee) : 0) - feeAmount(order.redpaperfee)
+  const total = goodsSum + feeAmount(order.packgfee) + (takeout ? feeAmount(order.deliveryfee) : 0) - feeAmount(order.redpaperfee)
   T(labelValueRow('合计', roundMoney(total) + '元', 4, 24))
   T('\n')
 

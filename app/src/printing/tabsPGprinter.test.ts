@@ -33,7 +33,10 @@ async function open() {
   return wrapper
 }
 const toastTexts = () => Array.from(document.querySelectorAll('.kiv-toast')).map((el) => el.textContent?.trim())
-const devices = [{ name: 'P-1', address: 'AA:01' }, { name: 'P-2', address: 'AA:02' }]
+const devices = [
+  { name: 'P-1', address: 'AA:01' },
+  { name: 'P-2', address: 'AA:02' },
+]
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -132,7 +132,10 @@ export function installVirtualPrinter(win: Window = window): VirtualPrinterHandl
       return allBytes()
     },
     get receipts() {
-      return paper.snapshot().filter((r) => r.length).map((r) => r.map(lineText))
+      return paper
+        .snapshot()
+        .filter((r) => r.length)
+        .map((r) => r.map(lineText))
     },
     get lines() {
       return paper

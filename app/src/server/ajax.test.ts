@@ -107,7 +107,9 @@ function tokenServer(protectedAnswer: (auth: string | undefined) => [number, unk
 
 describe('token renewal', () => {
   it('renews after the first 401 of a restart without a toast and re-sends', async () => {
-    tokenServer((auth) => (auth === 'Bearer fresh-1' ? [200, { status: 200, data: [1] }] : [401, { status: 401, msg: '身份令牌无效或已过期' }]))
+    tokenServer((auth) =>
+      auth === 'Bearer fresh-1' ? [200, { status: 200, data: [1] }] : [401, { status: 401, msg: '身份令牌无效或已过期' }],
+    )
     const heard = await run({ method: 'GET', url: '/app/shop/getShopsByUid', token: store.token })
 
     expect(seen.map((s) => [s.url, s.auth])).toEqual([
@@ -115,7 +117,10 @@ describe('token renewal', () => {
       ['/app/getToken', 'Bearer refresh-1'],
       ['/app/shop/getShopsByUid', 'Bearer fresh-1'],
     ])
-    expect(heard).toEqual([{ fail: { status: 401, data: { status: 401, msg: '身份令牌无效或已过期' } } }, { ok: { status: 200, data: [1] } }])
+    expect(heard).toEqual([
+      { fail: { status: 401, data: { status: 401, msg: '身份令牌无效或已过期' } } },
+      { ok: { status: 200, data: [1] } },
+    ])
     expect(toasts).toEqual([])
     expect(store.token).toBe('fresh-1')
   })
@@ -135,7 +140,10 @@ describe('token renewal', () => {
     ['a refusal with a msg', [400, { status: 400, msg: '账号已停用' }], '账号已停用'],
   ] as const)('a renewal refused with %s signs out with its message', async (_name, answer, message) => {
     store.shopDatas_server = [{ _id: 's1' } as never]
-    tokenServer(() => [401, {}], () => [answer[0], answer[1]])
+    tokenServer(
+      () => [401, {}],
+      () => [answer[0], answer[1]],
+    )
     const heard = await run({ method: 'GET', url: '/app/shop/getShopsByUid', token: 'old' })
 
     expect(heard).toHaveLength(1)
@@ -227,7 +235,12 @@ describe('wire form', () => {
 
   it('sends JSON with the default headers, a request header replacing its default, and query fields', async () => {
     await run({ method: 'POST', url: '/app/user/signIn', data: { username: '1', password: 'p' } })
-    await run({ method: 'GET', url: '/app/shop/getOrders', params: { shop_id: 's', id_list: '' }, headers: { 'cache-control': 'max-age=5' } })
+    await run({
+      method: 'GET',
+      url: '/app/shop/getOrders',
+      params: { shop_id: 's', id_list: '' },
+      headers: { 'cache-control': 'max-age=5' },
+    })
     const [post, get] = seen
     expect(post.headers['content-type']).toBe('application/json;charset=UTF-8')
     expect(post.headers['cache-control']).toBe('no-cache')
@@ -255,5 +268,4 @@ describe('wire form', () => {
     expect(blob?.type).toBe('image/png')
     expect([...new Uint8Array(await blob!.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47])
   })
-
 })

@@ -1,14 +1,7 @@
 // The polling clock's list operations. Each sends the ids the client holds, so the
 // server can answer -1 (unchanged), -2 (none left) or the complete list.
 import { store } from '@/core/store'
-import {
-  applyLiveAnswer,
-  applyTakeTakeoutsAnswer,
-  beginListRequest,
-  liveList,
-  type ListAnswer,
-  type LiveKind,
-} from '@/core/clock/answers'
+import { applyLiveAnswer, applyTakeTakeoutsAnswer, beginListRequest, liveList, type ListAnswer, type LiveKind } from '@/core/clock/answers'
 import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
 import { idList } from './records'
 

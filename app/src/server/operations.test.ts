@@ -76,14 +76,41 @@ const category = (id: string, index: number, goods: number[] = []): CategoryReco
   icon: '',
   name: id,
   desc: '',
-  goods_list: goods.map((g) => ({ _id: `${id}-g${g}`, index: g, image: '', name: '', desc: '', unit: '份', sell_time: '00:00-00:00', norms: [], taste: [], state: 1 })),
+  goods_list: goods.map((g) => ({
+    _id: `${id}-g${g}`,
+    index: g,
+    image: '',
+    name: '',
+    desc: '',
+    unit: '份',
+    sell_time: '00:00-00:00',
+    norms: [],
+    taste: [],
+    state: 1,
+  })),
 })
 const shop = (id: string, catgs: CategoryRecord[] = []): ShopRecord =>
-  ({ _id: id, type: 1, avatar: '', name: id, call: '', notice: '', open_time: '00:00-00:00', is_open: 1, table_count: 0, place: '', place_detail: '', catg_list: catgs }) as ShopRecord
+  ({
+    _id: id,
+    type: 1,
+    avatar: '',
+    name: id,
+    call: '',
+    notice: '',
+    open_time: '00:00-00:00',
+    is_open: 1,
+    table_count: 0,
+    place: '',
+    place_detail: '',
+    catg_list: catgs,
+  }) as ShopRecord
 
 describe('shops', () => {
   it('io_getShops sorts menus by index and fills every shop figures from the entry at its own position, never past the end', async () => {
-    answers['/app/shop/getShopsByUid'] = () => [200, { status: 200, data: [shop('a', [category('c3', 3), category('c1', 1, [2, 1]), category('c2', 2)]), shop('b'), shop('c')] }]
+    answers['/app/shop/getShopsByUid'] = () => [
+      200,
+      { status: 200, data: [shop('a', [category('c3', 3), category('c1', 1, [2, 1]), category('c2', 2)]), shop('b'), shop('c')] },
+    ]
     // one entry for the first shop only; shop b gets an empty list; shop c only its own
     answers['/app/shop/getOrderTotal'] = ({ query }) => {
       const id = query.get('shop_id')
@@ -122,7 +149,10 @@ describe('shops', () => {
     store.shopDatas_chooseID = 1
     answers['/app/shop/editShops'] = ({ body }) => {
       const { shop_id, data } = body as { shop_id: string; data: { is_open: number } }
-      return [200, { status: 200, msg: '修改成功', data: { ...shop(shop_id, [category('y', 2), category('x', 1)]), is_open: data.is_open } }]
+      return [
+        200,
+        { status: 200, msg: '修改成功', data: { ...shop(shop_id, [category('y', 2), category('x', 1)]), is_open: data.is_open } },
+      ]
     }
     await io_editShops({ is_open: 0 })
     expect(seen[0].body).toEqual({ shop_id: 'b', data: { is_open: 0 } })
@@ -136,7 +166,12 @@ describe('shops', () => {
 
 describe('reordering', () => {
   beforeEach(() => {
-    store.shopDatas_server = [shop('s', ['c1', 'c2', 'c3', 'c4', 'c5'].map((id, i) => category(id, i + 1, [1, 2])))]
+    store.shopDatas_server = [
+      shop(
+        's',
+        ['c1', 'c2', 'c3', 'c4', 'c5'].map((id, i) => category(id, i + 1, [1, 2])),
+      ),
+    ]
     answers['/app/shop/editCatg'] = ({ body }) => {
       const { catg_id, data } = body as { catg_id: string; data: { index: number } }
       return [200, { status: 200, msg: '修改成功', data: { ...category(catg_id, data.index, [1, 2]) } }]
@@ -170,7 +205,13 @@ describe('reordering', () => {
     ])
     await new Promise((ok) => setTimeout(ok, 30))
     expect(toasts).toEqual([{ text: '下移分类成功', kind: 'success' }])
-    expect(store.shopData.catg_list.map((c) => [c._id, c.index])).toEqual([['c1', 1], ['c3', 2], ['c2', 3], ['c4', 4], ['c5', 5]])
+    expect(store.shopData.catg_list.map((c) => [c._id, c.index])).toEqual([
+      ['c1', 1],
+      ['c3', 2],
+      ['c2', 3],
+      ['c4', 4],
+      ['c5', 5],
+    ])
   })
 
   it('a reply for a position that moved again meanwhile lands on its own category', async () => {
@@ -200,9 +241,27 @@ describe('orders', () => {
       store.shopDatas_server = [shop('a'), shop('b')]
       answers['/app/shop/editOrder'] = () => [
         200,
-        { status: 200, data: { _id: 'o1', status: 8, goods_notes: [{ count: 2 }, { count: 3 }], created_at: '2019-03-07T01:05:02.000Z', updated_at: '2019-03-07T01:06:00.000Z' } },
+        {
+          status: 200,
+          data: {
+            _id: 'o1',
+            status: 8,
+            goods_notes: [{ count: 2 }, { count: 3 }],
+            created_at: '2019-03-07T01:05:02.000Z',
+            updated_at: '2019-03-07T01:06:00.000Z',
+          },
+        },
       ]
-      answers['/app/shop/getOrderTotal'] = () => [200, { status: 200, data: [{ count: 1, total: 2 }, { count: 3, total: 4 }] }]
+      answers['/app/shop/getOrderTotal'] = () => [
+        200,
+        {
+          status: 200,
+          data: [
+            { count: 1, total: 2 },
+            { count: 3, total: 4 },
+          ],
+        },
+      ]
       let record: Record<string, unknown> = {}
       await io_editOrder({ order_id: 'o1', data: { status: 8 } }, (reply) => (record = reply.data as never))
       expect(seen[0].body).toEqual({ order_id: 'o1', data: { status: 8 } })
@@ -218,12 +277,18 @@ describe('orders', () => {
     }
     await until(() => store.shopDatas_server[1].count === 3)
     expect(seen.filter((s) => s.path === '/app/shop/getOrderTotal').map((s) => s.query.get('shop_id'))).toEqual(['a', 'b'])
-    expect(store.shopDatas_server.map((s) => [s.count, s.total])).toEqual([[1, 2], [3, 4]])
+    expect(store.shopDatas_server.map((s) => [s.count, s.total])).toEqual([
+      [1, 2],
+      [3, 4],
+    ])
   })
 
   it('io_getProcOrders asks the finished page of the chosen shop and prepares its records', async () => {
     store.shopDatas_server = [shop('a')]
-    answers['/app/shop/getOrderPages'] = () => [200, { status: 200, data: { pageCount: 3, results: [{ _id: 'o', goods_notes: [{ count: 4 }], created_at: 0, updated_at: 0 }] } }]
+    answers['/app/shop/getOrderPages'] = () => [
+      200,
+      { status: 200, data: { pageCount: 3, results: [{ _id: 'o', goods_notes: [{ count: 4 }], created_at: 0, updated_at: 0 }] } },
+    ]
     let page: { pageCount: number; results: { count?: number; created_at: string }[] } | undefined
     await io_getProcOrders(2, (reply) => (page = reply.data))
     expect(Object.fromEntries(seen[0].query)).toEqual({ shop_id: 'a', type: '1', status: '8', page: '2' })

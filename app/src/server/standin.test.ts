@@ -54,7 +54,23 @@ const serverShop = async (): Promise<ShopRecord> => {
 
 describe('a first shop and its menu', () => {
   it('creates a restaurant with the new-shop record and loads it', async () => {
-    await io_addShops({ type: 1, avatar: '/image/index/ttock.png', pics: [], name: '店铺名称', call: '', notice: '', open_time: '00:00-00:00', is_open: 1, table_count: 0, place: '', place_detail: '', location: [0, 0], takeout_open: 0, takeout_minprice: 20, takeout_range: 500 })
+    await io_addShops({
+      type: 1,
+      avatar: '/image/index/ttock.png',
+      pics: [],
+      name: '店铺名称',
+      call: '',
+      notice: '',
+      open_time: '00:00-00:00',
+      is_open: 1,
+      table_count: 0,
+      place: '',
+      place_detail: '',
+      location: [0, 0],
+      takeout_open: 0,
+      takeout_minprice: 20,
+      takeout_range: 500,
+    })
     expect(toasts).toEqual(['success:添加店铺成功'])
     await settle(() => store.shopDatas_server.length === 1)
     expect(store.shopData).toMatchObject({ type: 1, name: '店铺名称', is_open: 1, catg_list: [] })
@@ -103,7 +119,12 @@ describe('a first shop and its menu', () => {
     expect((await serverShop()).catg_list[0].goods_list.map((g) => g.name)).toEqual(['鱼香肉丝', '宫保鸡丁'])
 
     const heard: string[] = []
-    await io_delGoods(0, 0, (r: ServerReply) => heard.push('ok:' + r.status), (f) => heard.push('fail:' + f.status))
+    await io_delGoods(
+      0,
+      0,
+      (r: ServerReply) => heard.push('ok:' + r.status),
+      (f) => heard.push('fail:' + f.status),
+    )
     expect(heard).toEqual(['ok:200'])
     expect(store.shopData.catg_list[0].goods_list.map((g) => g.name)).toEqual(['宫保鸡丁'])
   })
@@ -151,7 +172,9 @@ describe('orders', () => {
 describe('public services and the user', () => {
   it('uploads a picture as the part "image" named 1.jpg', async () => {
     const sharp = (await import('sharp')).default
-    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#4a90e2' } }).jpeg().toBuffer()
+    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#4a90e2' } })
+      .jpeg()
+      .toBuffer()
     let image = ''
     await io_upload(new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), (r) => (image = r.data?.image ?? ''))
     expect(image).toMatch(/^\/.+/)

@@ -1,14 +1,7 @@
 // Users and public services: sign-in, registration, SMS code, password, profile, upgrade, upload, feedback.
 import { func_exitUser, store } from '@/core/store'
 import type { ServerReply } from '@/core/types'
-import {
-  countdownRunning,
-  FORM_SIGN_IN,
-  loginState,
-  moveUnderline,
-  startCountdown,
-  stopCountdown,
-} from '@/core/login/state'
+import { countdownRunning, FORM_SIGN_IN, loginState, moveUnderline, startCountdown, stopCountdown } from '@/core/login/state'
 import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
 import { toastFailure, toastSuccess } from './notify'
 import { io_getShops } from './shops'
@@ -51,25 +44,22 @@ export interface SignInData {
 
 export function io_signIn(phone: string, password: string, callback?: AjaxSuccess<ServerReply<SignInData>>): Promise<void> | undefined {
   if (!passes([...phoneChecks(phone), [password === '', '密码不能为空！']])) return undefined
-  return Ajax<ServerReply<SignInData>>(
-    { method: 'POST', url: '/app/user/signIn', data: { username: phone, password } },
-    (reply) => {
-      if (reply.status === 200) {
-        const user = reply.data as SignInData
-        toastSuccess('登陆成功。开始管理您的店铺吧！')
-        store.config.user__id = user._id
-        store.config.user_username = user.username
-        store.config.user_headimg = user.headimg
-        store.config.user_fullname = user.fullname
-        store.config.user_refresh_token = user.refresh_token
-        io_getShops((shops) => {
-          if (shops.status === 200) io_loadProc()
-        })
-        loginState.showLogin = false
-      }
-      callback?.(reply)
-    },
-  )
+  return Ajax<ServerReply<SignInData>>({ method: 'POST', url: '/app/user/signIn', data: { username: phone, password } }, (reply) => {
+    if (reply.status === 200) {
+      const user = reply.data as SignInData
+      toastSuccess('登陆成功。开始管理您的店铺吧！')
+      store.config.user__id = user._id
+      store.config.user_username = user.username
+      store.config.user_headimg = user.headimg
+      store.config.user_fullname = user.fullname
+      store.config.user_refresh_token = user.refresh_token
+      io_getShops((shops) => {
+        if (shops.status === 200) io_loadProc()
+      })
+      loginState.showLogin = false
+    }
+    callback?.(reply)
+  })
 }
 
 export function io_signUpCode(phone: string, callback?: AjaxSuccess<ServerReply>): Promise<void> | undefined {
@@ -77,13 +67,10 @@ export function io_signUpCode(phone: string, callback?: AjaxSuccess<ServerReply>
   if (loginState.codeRequestBusy || countdownRunning()) return undefined
   if (!passes(phoneChecks(phone))) return undefined
   loginState.codeRequestBusy = true
-  return Ajax<ServerReply>(
-    { method: 'POST', url: '/app/user/signUpCode', data: { phone } },
-    (reply) => {
-      if (reply.status === 200) startCountdown()
-      callback?.(reply)
-    },
-  ).finally(() => {
+  return Ajax<ServerReply>({ method: 'POST', url: '/app/user/signUpCode', data: { phone } }, (reply) => {
+    if (reply.status === 200) startCountdown()
+    callback?.(reply)
+  }).finally(() => {
     loginState.codeRequestBusy = false
   })
 }
@@ -178,11 +165,7 @@ export function io_getUpgrade(callback?: AjaxSuccess<ServerReply<UpgradeRecord>>
 }
 
 /** Uploads one picture; a bare Blob is sent as the part "image" named "1.jpg". */
-export function io_upload(
-  form: FormData | Blob,
-  callback?: AjaxSuccess<ServerReply<{ image: string }>>,
-  fail?: AjaxFail,
-): Promise<void> {
+export function io_upload(form: FormData | Blob, callback?: AjaxSuccess<ServerReply<{ image: string }>>, fail?: AjaxFail): Promise<void> {
   let body = form
   if (!(form instanceof FormData)) {
     body = new FormData()

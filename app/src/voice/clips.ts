@@ -2,10 +2,25 @@ import { kiv } from '@/bridge'
 
 /** Every shipped clip, in pre-load order. */
 export const CLIP_IDS = [
-  '0', '1', '2', '3', '4', '5', '6', '7', '8', '9',
-  '10', '100',
-  'cuowu', 'xindedingdan', 'xindewaimaidingdan', 'xuyaofuwuyuan',
-  'plumo', 'ttock', 'tocktock',
+  '0',
+  '1',
+  '2',
+  '3',
+  '4',
+  '5',
+  '6',
+  '7',
+  '8',
+  '9',
+  '10',
+  '100',
+  'cuowu',
+  'xindedingdan',
+  'xindewaimaidingdan',
+  'xuyaofuwuyuan',
+  'plumo',
+  'ttock',
+  'tocktock',
 ] as const
 
 export type ClipId = (typeof CLIP_IDS)[number]

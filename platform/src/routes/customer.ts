@@ -2,7 +2,16 @@
 import { z } from 'zod'
 import { refuse } from '../errors.js'
 import type { Platform, RouteArea } from '../platform.js'
-import { messageRecord, orderRecord, type GoodsRow, type MessageRow, type Norm, type OrderLine, type OrderRow, type ShopRow } from '../records.js'
+import {
+  messageRecord,
+  orderRecord,
+  type GoodsRow,
+  type MessageRow,
+  type Norm,
+  type OrderLine,
+  type OrderRow,
+  type ShopRow,
+} from '../records.js'
 import { newId, round2, zonedDay, zonedMinutes } from '../util.js'
 import { id, numeric, text, valid } from '../validation.js'
 
@@ -40,7 +49,10 @@ const orderBody = z.object({
   remark: text('备注', 100).optional(),
   target_place: text('收货地址', 100).optional(),
   target_name: text('收货人', 20).optional(),
-  target_phone: z.string().regex(/^1[3-9]\d{9}$/, '收货电话格式不正确').optional(),
+  target_phone: z
+    .string()
+    .regex(/^1[3-9]\d{9}$/, '收货电话格式不正确')
+    .optional(),
 })
 export type OrderInput = z.infer<typeof orderBody>
 
@@ -93,7 +105,15 @@ export function placeOrder(platform: Platform, input: OrderInput, now = Date.now
       const tastes = (JSON.parse(row.taste) as { name: string }[]).map((t) => t.name)
       const taste = line.taste || '正常'
       if (taste !== '正常' && !tastes.includes(taste)) throw refuse(`“${row.name}”没有“${taste}”口味`)
-      lines.push({ name: row.name, image: row.image, unit: row.unit, norms: norm.name, taste, count: line.count, price: Number(norm.price) })
+      lines.push({
+        name: row.name,
+        image: row.image,
+        unit: row.unit,
+        norms: norm.name,
+        taste,
+        count: line.count,
+        price: Number(norm.price),
+      })
     }
     const sum = round2(lines.reduce((s, l) => s + l.price * l.count, 0))
     let tableId = 0
@@ -158,7 +178,9 @@ export function placeCall(platform: Platform, input: CallInput, now = Date.now()
     updated_at: now,
   }
   platform.db
-    .prepare('INSERT INTO messages (id, shop_id, table_id, remark, status, created_at, updated_at) VALUES (@id, @shop_id, @table_id, @remark, @status, @created_at, @updated_at)')
+    .prepare(
+      'INSERT INTO messages (id, shop_id, table_id, remark, status, created_at, updated_at) VALUES (@id, @shop_id, @table_id, @remark, @status, @created_at, @updated_at)',
+    )
     .run(row)
   return messageRecord(row)
 }

@@ -31,7 +31,10 @@ export const imagesArea: RouteArea = (app, platform) => {
   app.get('/img/*', async (c) => {
     const url = new URL(c.req.url)
     // joining the image base and a path may leave a double "/"
-    const rel = url.pathname.slice('/img/'.length).replace(/\/{2,}/g, '/').replace(/^\//, '')
+    const rel = url.pathname
+      .slice('/img/'.length)
+      .replace(/\/{2,}/g, '/')
+      .replace(/^\//, '')
     const file = rel && /\.(png|jpe?g|webp|gif|svg)$/i.test(rel) ? safeJoin(paths.images, rel) : null
     if (!file) return c.json({ status: 404, msg: '未找到' }, 404)
     const thumb = parseThumb(url.search.slice(1))
@@ -50,7 +53,12 @@ export const imagesArea: RouteArea = (app, platform) => {
         return c.json({ status: 404, msg: '未找到' }, 404)
       }
       try {
-        const out = await sharp(source).rotate().resize(thumb.w, thumb.h, { fit: 'cover' }).flatten({ background: '#ffffff' }).jpeg({ quality: thumb.q, mozjpeg: true }).toBuffer()
+        const out = await sharp(source)
+          .rotate()
+          .resize(thumb.w, thumb.h, { fit: 'cover' })
+          .flatten({ background: '#ffffff' })
+          .jpeg({ quality: thumb.q, mozjpeg: true })
+          .toBuffer()
         const temp = `${cached}.${process.pid}.${Date.now()}.tmp`
         await writeFile(temp, out)
         await rename(temp, cached)

@@ -28,17 +28,13 @@ export const goodsFields = {
       z.object({
         name: text('规格名称', 10, 1),
         price: numeric('价格', { min: 0, max: 99999, decimals: 2 }),
-        reserve: z
-          .union([z.string(), z.number().int().transform(String)])
-          .refine((s) => /^\d{1,7}$/.test(s), '库存必须是不小于0的整数'),
+        reserve: z.union([z.string(), z.number().int().transform(String)]).refine((s) => /^\d{1,7}$/.test(s), '库存必须是不小于0的整数'),
       }),
       { error: '规格必须是列表' },
     )
     .min(1, '至少需要一个规格')
     .max(10, '规格最多10个'),
-  taste: z
-    .array(z.object({ name: text('口味', 10, 1) }), { error: '口味必须是列表' })
-    .max(6, '口味最多6种'),
+  taste: z.array(z.object({ name: text('口味', 10, 1) }), { error: '口味必须是列表' }).max(6, '口味最多6种'),
   state: z.union([z.literal(0), z.literal(1)], { error: '上架状态只能是0或1' }),
 }
 
@@ -61,7 +57,16 @@ export const menuArea: RouteArea = (app, platform) => {
   app.post(
     '/app/shop/addCatg',
     auth,
-    valid('json', z.object({ shop_id: id('店铺'), data: z.object({ ...catgFields, index: index.optional(), icon: catgFields.icon.optional(), desc: catgFields.desc.optional() }, { error: '缺少分类内容' }) })),
+    valid(
+      'json',
+      z.object({
+        shop_id: id('店铺'),
+        data: z.object(
+          { ...catgFields, index: index.optional(), icon: catgFields.icon.optional(), desc: catgFields.desc.optional() },
+          { error: '缺少分类内容' },
+        ),
+      }),
+    ),
     (c) => {
       const { shop_id, data } = c.req.valid('json')
       store.ownShop(c.get('userId'), shop_id)
@@ -86,7 +91,11 @@ export const menuArea: RouteArea = (app, platform) => {
     store.ownCatg(c.get('userId'), catg_id)
     const cols = toColumns(data)
     if (Object.keys(cols).length > 0) {
-      db.prepare(`UPDATE catgs SET ${Object.keys(cols).map((k) => `${k} = @${k}`).join(', ')} WHERE id = @catg_id`).run({ ...cols, catg_id })
+      db.prepare(
+        `UPDATE catgs SET ${Object.keys(cols)
+          .map((k) => `${k} = @${k}`)
+          .join(', ')} WHERE id = @catg_id`,
+      ).run({ ...cols, catg_id })
     }
     return c.json({ status: 200, msg: '修改分类成功', data: store.catgRecordOf(catg_id) })
   })
@@ -165,7 +174,11 @@ export const menuArea: RouteArea = (app, platform) => {
     store.ownGoods(c.get('userId'), goods_id)
     const cols = toColumns(data)
     if (Object.keys(cols).length > 0) {
-      db.prepare(`UPDATE goods SET ${Object.keys(cols).map((k) => `${k} = @${k}`).join(', ')} WHERE id = @goods_id`).run({ ...cols, goods_id })
+      db.prepare(
+        `UPDATE goods SET ${Object.keys(cols)
+          .map((k) => `${k} = @${k}`)
+          .join(', ')} WHERE id = @goods_id`,
+      ).run({ ...cols, goods_id })
     }
     return c.json({ status: 200, msg: '修改商品成功', data: goodsRecord(goodsById.get(goods_id)!) })
   })

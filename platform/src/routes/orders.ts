@@ -25,10 +25,23 @@ const small = (label: string, allowed: number[]) =>
     .refine((n) => allowed.includes(n), `${label}不正确`)
 
 const ID_LIST_MAX = 24 * 2000
-const idList = z.string().max(ID_LIST_MAX, 'id_list过长').regex(/^[0-9a-f]*$/, 'id_list不正确')
+const idList = z
+  .string()
+  .max(ID_LIST_MAX, 'id_list过长')
+  .regex(/^[0-9a-f]*$/, 'id_list不正确')
 
-export const ordersQuery = z.object({ shop_id: id('店铺'), type: small('订单类型', [1, 2]), status: small('订单状态', [1, 2, 8]), id_list: idList.optional() })
-export const messagesQuery = z.object({ shop_id: id('店铺'), status: small('消息状态', [1, 2]), id_list: idList.optional(), page: page.optional() })
+export const ordersQuery = z.object({
+  shop_id: id('店铺'),
+  type: small('订单类型', [1, 2]),
+  status: small('订单状态', [1, 2, 8]),
+  id_list: idList.optional(),
+})
+export const messagesQuery = z.object({
+  shop_id: id('店铺'),
+  status: small('消息状态', [1, 2]),
+  id_list: idList.optional(),
+  page: page.optional(),
+})
 
 // What the two schemas accept in the plain form the app sends every few seconds; see checkQuery.
 const SHOP_ID = /^[0-9a-f]{24}$/
@@ -40,7 +53,8 @@ export function quickOrdersQuery(p: Record<string, string>): z.output<typeof ord
   const { shop_id, id_list } = p
   const type = digits(p.type)
   const status = digits(p.status)
-  if (shop_id === undefined || !SHOP_ID.test(shop_id) || !(type === 1 || type === 2) || !(status === 1 || status === 2 || status === 8)) return null
+  if (shop_id === undefined || !SHOP_ID.test(shop_id) || !(type === 1 || type === 2) || !(status === 1 || status === 2 || status === 8))
+    return null
   if (!plainIdList(id_list)) return null
   return id_list === undefined ? { shop_id, type, status } : { shop_id, type, status, id_list }
 }
@@ -89,7 +103,12 @@ export const ordersArea: RouteArea = (app, platform) => {
       const entry = live.list(q.shop_id, q.type * 16 + q.status, () => liveOrderIds.all(q.shop_id, q.type, q.status))
       if (entry.ids === '') return bare(c, -2)
       if (entry.ids === (q.id_list ?? '')) return bare(c, -1)
-      return json(c, live.body(entry, () => JSON.stringify({ status: 200, msg: 'ok', data: liveOrders.all(q.shop_id, q.type, q.status).map(orderRecord) })))
+      return json(
+        c,
+        live.body(entry, () =>
+          JSON.stringify({ status: 200, msg: 'ok', data: liveOrders.all(q.shop_id, q.type, q.status).map(orderRecord) }),
+        ),
+      )
     }),
   )
 
@@ -132,7 +151,10 @@ export const ordersArea: RouteArea = (app, platform) => {
       const entry = live.list(q.shop_id, MESSAGE_LISTS + q.status, () => liveMessageIds.all(q.shop_id, q.status))
       if (entry.ids === '') return bare(c, -2)
       if (entry.ids === (q.id_list ?? '')) return bare(c, -1)
-      return json(c, live.body(entry, () => JSON.stringify({ status: 200, msg: 'ok', data: liveMessages.all(q.shop_id, q.status).map(messageRecord) })))
+      return json(
+        c,
+        live.body(entry, () => JSON.stringify({ status: 200, msg: 'ok', data: liveMessages.all(q.shop_id, q.status).map(messageRecord) })),
+      )
     }),
   )
 

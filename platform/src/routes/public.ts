@@ -41,7 +41,13 @@ export const publicArea: RouteArea = (app, platform) => {
     return c.json({
       status: 200,
       msg: 'ok',
-      data: { version: up.version, title: up.title, notes: up.notes, apkurl: `${origin}/public/releases/${encodeURIComponent(up.apkFile)}`, size },
+      data: {
+        version: up.version,
+        title: up.title,
+        notes: up.notes,
+        apkurl: `${origin}/public/releases/${encodeURIComponent(up.apkFile)}`,
+        size,
+      },
     })
   })
 

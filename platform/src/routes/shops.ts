@@ -89,7 +89,9 @@ export const shopsArea: RouteArea = (app, platform) => {
     'SELECT count(*) AS count, sum(total) AS total FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at <= ? AND status IN (1, 2, 8)',
   )
   const dateText = (label: string) =>
-    z.string({ error: `缺少${label}` }).refine((s) => parseZonedDateTime(s, config.tzPlatform) !== null, `${label}格式应为 YYYY-MM-DD HH:MM:SS`)
+    z
+      .string({ error: `缺少${label}` })
+      .refine((s) => parseZonedDateTime(s, config.tzPlatform) !== null, `${label}格式应为 YYYY-MM-DD HH:MM:SS`)
 
   app.get(
     '/app/shop/getOrderTotal',

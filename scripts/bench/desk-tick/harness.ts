@@ -70,13 +70,26 @@ kiv.nativeaudio = { preloadSimple: () => {}, play: (id, _ok, _fail, done) => don
 window.BTPrinter = { printText: () => {}, printPOSCommand: () => {} }
 store.cacheConfig = { setting_tablePrint: true, setting_takewPrint: true }
 store.shopDatas_server = [
-  { _id: 'shop1', type: 1, avatar: '', name: '老王饭店', call: '', notice: '', open_time: '00:00-00:00', is_open: 1, table_count: 60, place: '', place_detail: '', catg_list: [] },
+  {
+    _id: 'shop1',
+    type: 1,
+    avatar: '',
+    name: '老王饭店',
+    call: '',
+    notice: '',
+    open_time: '00:00-00:00',
+    is_open: 1,
+    table_count: 60,
+    place: '',
+    place_detail: '',
+    catg_list: [],
+  },
 ]
 watchNewItemCounts()
 
 // Orders come (about one every 4 ticks) and go (finished after about 40 ticks), calls likewise.
 let rnd = 12345
-const random = () => ((rnd = (rnd * 1103515245 + 12345) % 2147483648) / 2147483648)
+const random = () => (rnd = (rnd * 1103515245 + 12345) % 2147483648) / 2147483648
 function churn(): void {
   for (const kind of ['orders', 'messages', 'takeouts']) {
     const list = open[kind]

@@ -45,10 +45,33 @@ const CONTACT_ERRORS = {
 
 const CONTACT_FIELDS = Object.fromEntries(
   [
-    'addresses', 'birthday', 'categories', 'country', 'department', 'displayName', 'emails', 'familyName',
-    'formatted', 'givenName', 'honorificPrefix', 'honorificSuffix', 'id', 'ims', 'locality', 'middleName',
-    'name', 'nickname', 'note', 'organizations', 'phoneNumbers', 'photos', 'postalCode', 'region',
-    'streetAddress', 'title', 'urls',
+    'addresses',
+    'birthday',
+    'categories',
+    'country',
+    'department',
+    'displayName',
+    'emails',
+    'familyName',
+    'formatted',
+    'givenName',
+    'honorificPrefix',
+    'honorificSuffix',
+    'id',
+    'ims',
+    'locality',
+    'middleName',
+    'name',
+    'nickname',
+    'note',
+    'organizations',
+    'phoneNumbers',
+    'photos',
+    'postalCode',
+    'region',
+    'streetAddress',
+    'title',
+    'urls',
   ].map((f) => [f, f]),
 )
 
@@ -62,7 +85,16 @@ function sampleContact(): Record<string, unknown> {
     phoneNumbers: [{ type: 'mobile', value: '13800000000', pref: true }],
     emails: [{ type: 'home', value: 'xiaoming@example.com', pref: true }],
     addresses: [
-      { type: 'home', formatted: '广东省广州市天河区示例路1号', streetAddress: '示例路1号', locality: '广州市', region: '广东省', postalCode: '510000', country: '中国', pref: true },
+      {
+        type: 'home',
+        formatted: '广东省广州市天河区示例路1号',
+        streetAddress: '示例路1号',
+        locality: '广州市',
+        region: '广东省',
+        postalCode: '510000',
+        country: '中国',
+        pref: true,
+      },
     ],
     organizations: [{ type: 'work', name: '示例餐饮有限公司', department: '门店', title: '店长', pref: true }],
   }
@@ -156,7 +188,17 @@ export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
     pickContact: (success?: Fn) => success?.(sampleContact()),
   })
 
-  w.device = { available: true, platform: 'iOS', version: '7.1', uuid: '3A4B5C6D-7E8F-4A1B-9C2D-0E1F2A3B4C5D', model: 'iPhone 5,1', cordova: 'simulated', manufacturer: 'Apple', isVirtual: true, serial: 'unknown' }
+  w.device = {
+    available: true,
+    platform: 'iOS',
+    version: '7.1',
+    uuid: '3A4B5C6D-7E8F-4A1B-9C2D-0E1F2A3B4C5D',
+    model: 'iPhone 5,1',
+    cordova: 'simulated',
+    manufacturer: 'Apple',
+    isVirtual: true,
+    serial: 'unknown',
+  }
 
   // accelerometer
   const WATCH_ID = 12345
@@ -183,8 +225,14 @@ export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
 
   // plugins whose operations only log
   define(nav, 'splashscreen', loggingPlugin('splashscreen', ['show', 'hide']))
-  w.StatusBar = loggingPlugin('statusbar', ['overlaysWebView', 'styleDefault', 'styleLightContent', 'backgroundColorByName', 'backgroundColorByHexString', 'hide', 'show'], { isVisible: true })
-  w.cordova.plugins.notification = { badge: loggingPlugin('badge', ['set', 'get', 'clear', 'increase', 'decrease', 'hasPermission', 'requestPermission']) }
+  w.StatusBar = loggingPlugin(
+    'statusbar',
+    ['overlaysWebView', 'styleDefault', 'styleLightContent', 'backgroundColorByName', 'backgroundColorByHexString', 'hide', 'show'],
+    { isVisible: true },
+  )
+  w.cordova.plugins.notification = {
+    badge: loggingPlugin('badge', ['set', 'get', 'clear', 'increase', 'decrease', 'hasPermission', 'requestPermission']),
+  }
   w.cordova.plugins.clipboard = loggingPlugin('clipboard', ['copy', 'paste', 'clear'])
   w.cordova.plugins.fileOpener2 = loggingPlugin('fileopener2', ['open', 'showOpenWithDialog', 'uninstall', 'appIsInstalled'])
   w.sms = loggingPlugin('sms', ['send', 'hasPermission', 'requestPermission'])
@@ -193,17 +241,54 @@ export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
   w.appAvailability = loggingPlugin('appavailability', ['check'])
   w.AppRate = loggingPlugin('apprate', ['promptForRating', 'navigateToAppStore'], { preferences: {} })
   w.plugins.appPreferences = loggingPlugin('apppreferences', ['fetch', 'store', 'remove', 'clearAll', 'show', 'watch'])
-  w.MediaPicker = loggingPlugin('mediapicker', ['getMedias', 'photoLibrary', 'takePhoto', 'extractThumbnail', 'compressImage', 'fileToBlob'])
+  w.MediaPicker = loggingPlugin('mediapicker', [
+    'getMedias',
+    'photoLibrary',
+    'takePhoto',
+    'extractThumbnail',
+    'compressImage',
+    'fileToBlob',
+  ])
   nav.device = nav.device ?? {}
   nav.device.capture = loggingPlugin('capture', ['captureAudio', 'captureImage', 'captureVideo', 'getFormatData'])
   w.cordova.plugins.barcodeScanner = loggingPlugin('barcodescanner', ['scan', 'encode'])
-  w.cordova.plugins.locationManager = loggingPlugin('ibeacon', ['startRangingBeaconsInRegion', 'stopRangingBeaconsInRegion', 'startMonitoringForRegion', 'stopMonitoringForRegion', 'requestWhenInUseAuthorization', 'setDelegate'])
-  w.ble = loggingPlugin('bluetooth', ['scan', 'startScan', 'stopScan', 'connect', 'disconnect', 'read', 'write', 'writeWithoutResponse', 'startNotification', 'stopNotification', 'isEnabled', 'isConnected', 'enable'])
+  w.cordova.plugins.locationManager = loggingPlugin('ibeacon', [
+    'startRangingBeaconsInRegion',
+    'stopRangingBeaconsInRegion',
+    'startMonitoringForRegion',
+    'stopMonitoringForRegion',
+    'requestWhenInUseAuthorization',
+    'setDelegate',
+  ])
+  w.ble = loggingPlugin('bluetooth', [
+    'scan',
+    'startScan',
+    'stopScan',
+    'connect',
+    'disconnect',
+    'read',
+    'write',
+    'writeWithoutResponse',
+    'startNotification',
+    'stopNotification',
+    'isEnabled',
+    'isConnected',
+    'enable',
+  ])
   w.sqlitePlugin = loggingPlugin('sqlite', ['openDatabase', 'deleteDatabase', 'echoTest', 'selfTest'])
 
   // our own choice for the extras: dialogs and toasts log, the flashlight is never available
   define(nav, 'notification', loggingPlugin('dialogs', ['alert', 'confirm', 'prompt', 'beep']))
-  w.plugins.toast = loggingPlugin('toast', ['show', 'showShortTop', 'showShortCenter', 'showShortBottom', 'showLongTop', 'showLongCenter', 'showLongBottom', 'hide'])
+  w.plugins.toast = loggingPlugin('toast', [
+    'show',
+    'showShortTop',
+    'showShortCenter',
+    'showShortBottom',
+    'showLongTop',
+    'showLongCenter',
+    'showLongBottom',
+    'hide',
+  ])
   w.plugins.flashlight = {
     available: (callback?: Fn) => callback?.(false),
     switchOn: logger('flashlight')('switchOn'),

@@ -68,7 +68,14 @@ export function createMemoryFs() {
     }
   }
 
-  function transfer(parts: string[], parent: FsDirectoryEntry, newName: string, success: Callback<FsEntry>, failure: Callback<FsError>, move: boolean) {
+  function transfer(
+    parts: string[],
+    parent: FsDirectoryEntry,
+    newName: string,
+    success: Callback<FsEntry>,
+    failure: Callback<FsError>,
+    move: boolean,
+  ) {
     platformCalls++
     const node = lookup(parts)
     const targetParts = [...split(parent.fullPath), newName]
@@ -80,7 +87,14 @@ export function createMemoryFs() {
     later(() => success(entryFor(targetParts)))
   }
 
-  function getChild(parts: string[], name: string, flags: FsFlags, kind: 'dir' | 'file', success: Callback<any>, failure: Callback<FsError>) {
+  function getChild(
+    parts: string[],
+    name: string,
+    flags: FsFlags,
+    kind: 'dir' | 'file',
+    success: Callback<any>,
+    failure: Callback<FsError>,
+  ) {
     platformCalls++
     const childParts = [...parts, ...split(name)]
     const existing = lookup(childParts)
@@ -92,7 +106,10 @@ export function createMemoryFs() {
     if (!flags.create) return fail(failure, ERR.NOT_FOUND)
     const parent = lookup(childParts.slice(0, -1))
     if (!parent || parent.kind !== 'dir') return fail(failure, ERR.NOT_FOUND)
-    parent.children.set(childParts[childParts.length - 1], kind === 'dir' ? { kind: 'dir', children: new Map() } : { kind: 'file', data: '', modified: Date.now() })
+    parent.children.set(
+      childParts[childParts.length - 1],
+      kind === 'dir' ? { kind: 'dir', children: new Map() } : { kind: 'file', data: '', modified: Date.now() },
+    )
     later(() => success(entryFor(childParts)))
   }
 
@@ -191,7 +208,11 @@ export function createMemoryFs() {
     writeText(path: string, data: string) {
       const parts = split(path)
       mkdirs(parts.slice(0, -1).join('/'))
-      ;(lookup(parts.slice(0, -1)) as Extract<Node, { kind: 'dir' }>).children.set(parts[parts.length - 1], { kind: 'file', data, modified: Date.now() })
+      ;(lookup(parts.slice(0, -1)) as Extract<Node, { kind: 'dir' }>).children.set(parts[parts.length - 1], {
+        kind: 'file',
+        data,
+        modified: Date.now(),
+      })
     },
     readText(path: string): string | undefined {
       const node = lookup(split(path))

@@ -132,10 +132,10 @@ export function applyLiveAnswer(kind: LiveKind, answer: ListAnswer, announce: bo
   if (isOutdated(kind, request)) return false
   const list = liveList(kind)
   list.refreshTime = glb_getTime(false, true)
-  if (answer === ANSWER_UNCHANGED) return markApplied(kind, request), true
+  if (answer === ANSWER_UNCHANGED) return (markApplied(kind, request), true)
   if (answer === ANSWER_EMPTY) {
     list.data = []
-    return markApplied(kind, request), true
+    return (markApplied(kind, request), true)
   }
   const records = listOf(answer)
   markApplied(kind, request)
@@ -187,10 +187,10 @@ export function applyTakeTakeoutsAnswer(answer: ListAnswer, request = beginListR
   if (isOutdated('takeTakeouts', request)) return false
   const list = store.takeTakeoutsList
   list.refreshTime = glb_getTime(false, true)
-  if (answer === ANSWER_UNCHANGED) return markApplied('takeTakeouts', request), true
+  if (answer === ANSWER_UNCHANGED) return (markApplied('takeTakeouts', request), true)
   if (answer === ANSWER_EMPTY) {
     list.data = []
-    return markApplied('takeTakeouts', request), true
+    return (markApplied('takeTakeouts', request), true)
   }
   const records = listOf(answer) as OrderRecord[]
   markApplied('takeTakeouts', request)

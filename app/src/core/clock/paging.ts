@@ -14,12 +14,7 @@ export function noMorePages(list: PagedList<unknown>): boolean {
 }
 
 /** Fetches page 1; on its answer sets pageCount and replaces the records. */
-export function loadFirstPage<T>(
-  list: PagedList<T>,
-  fetch: PageFetch,
-  success?: (answer: PageAnswer) => void,
-  fail?: AjaxFail,
-): void {
+export function loadFirstPage<T>(list: PagedList<T>, fetch: PageFetch, success?: (answer: PageAnswer) => void, fail?: AjaxFail): void {
   list.last_page = 1
   fetch(
     1,
@@ -38,12 +33,7 @@ export function loadFirstPage<T>(
  * Fetches the next page and appends it. Returns false, fetching nothing, when there is
  * no more. A page that fails to arrive is not counted as loaded, so a later try fetches it.
  */
-export function loadMorePage<T>(
-  list: PagedList<T>,
-  fetch: PageFetch,
-  success?: (answer: PageAnswer) => void,
-  fail?: AjaxFail,
-): boolean {
+export function loadMorePage<T>(list: PagedList<T>, fetch: PageFetch, success?: (answer: PageAnswer) => void, fail?: AjaxFail): boolean {
   if (noMorePages(list)) return false
   const page = ++list.last_page
   fetch(

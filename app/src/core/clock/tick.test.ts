@@ -5,7 +5,17 @@ import { resetStore, store } from '@/core/store'
 import { io_getTakeouts } from '@/server/lists'
 import { speaking } from '@/voice'
 import { resetAnswerState } from './answers'
-import { func_endAppTime, func_startAppTime, io_loadProc, loadProcFirst, loadProcMore, noMorePages, tick, TICK_MS, watchNewItemCounts } from '.'
+import {
+  func_endAppTime,
+  func_startAppTime,
+  io_loadProc,
+  loadProcFirst,
+  loadProcMore,
+  noMorePages,
+  tick,
+  TICK_MS,
+  watchNewItemCounts,
+} from '.'
 import { at, envelope, listOfRequest, listServer, message, order, send, shop, takeout, type Seen } from './testing/fixtures'
 import type { ServerResponse } from 'node:http'
 

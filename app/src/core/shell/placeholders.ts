@@ -2,7 +2,14 @@
 import { defineComponent, h, resolveComponent, type Component } from 'vue'
 import { kiv_rpx } from '@/kit'
 
-const titleStyle = () => ({ margin: 0, padding: kiv_rpx(60), textAlign: 'center', fontSize: kiv_rpx(32), fontWeight: 'normal', color: '#999' })
+const titleStyle = () => ({
+  margin: 0,
+  padding: kiv_rpx(60),
+  textAlign: 'center',
+  fontSize: kiv_rpx(32),
+  fontWeight: 'normal',
+  color: '#999',
+})
 
 function placeholderPage(name: string, title: string): Component {
   return defineComponent({

@@ -22,14 +22,29 @@ export const routes: RouteRecordRaw[] = [
           { path: '', name: 'tabshomeindex', component: screens.tabsPGhomeIndex, meta: { kivNavbar: { show: false }, keepAlive: true } },
         ],
       },
-      { path: 'message', name: 'tabsmessage', component: screens.tabsPGmessageIndex, meta: { kivNavbar: { show: false }, keepAlive: true } },
+      {
+        path: 'message',
+        name: 'tabsmessage',
+        component: screens.tabsPGmessageIndex,
+        meta: { kivNavbar: { show: false }, keepAlive: true },
+      },
       {
         path: 'shops',
         name: 'tabsshops',
         component: tabContainer('tabsPGshops'),
         children: [
-          { path: '', name: 'tabsshopsindex', component: screens.tabsPGshopsIndex, meta: { kivNavbar: { title: '店铺管理', sideButton: 'none' } } },
-          { path: 'editShop', name: 'tabsshopseditShop', component: screens.tabsPGeditShop, meta: { kivNavbar: { show: false }, kivTabbar: { show: false } } },
+          {
+            path: '',
+            name: 'tabsshopsindex',
+            component: screens.tabsPGshopsIndex,
+            meta: { kivNavbar: { title: '店铺管理', sideButton: 'none' } },
+          },
+          {
+            path: 'editShop',
+            name: 'tabsshopseditShop',
+            component: screens.tabsPGeditShop,
+            meta: { kivNavbar: { show: false }, kivTabbar: { show: false } },
+          },
         ],
       },
       {

@@ -17,7 +17,11 @@ export const DemoTabs = defineComponent({
         h(resolveComponent('kiv-subview') as never, { full: 'height' }, () => [h(resolveComponent('kiv-routerview') as never)]),
         h(resolveComponent('kiv-tabbar') as never, { type: 'base' }, () => [
           h(resolveComponent('kiv-tab-item') as never, { push: '/tabs/a', icon: 'fa fa-home fa-2x', value: 3 }, () => '页面A'),
-          h(resolveComponent('kiv-tab-item') as never, { push: '/tabs/b', icon: 'fa fa-user fa-2x', value: 120, max: 99, tag: '+' }, () => '页面B'),
+          h(
+            resolveComponent('kiv-tab-item') as never,
+            { push: '/tabs/b', icon: 'fa fa-user fa-2x', value: 120, max: 99, tag: '+' },
+            () => '页面B',
+          ),
         ]),
       ])
   },
@@ -40,7 +44,9 @@ export const DemoPageB = defineComponent({
   name: 'DemoPageB',
   setup() {
     return () =>
-      h(resolveComponent('kiv-page') as never, { 'data-page': 'b' }, () => [h(resolveComponent('kiv-scrollview') as never, null, () => rows('B 行', 30))])
+      h(resolveComponent('kiv-page') as never, { 'data-page': 'b' }, () => [
+        h(resolveComponent('kiv-scrollview') as never, null, () => rows('B 行', 30)),
+      ])
   },
 })
 
@@ -67,7 +73,12 @@ export const demoRoutes: RouteRecordRaw[] = [
     component: DemoTabs,
     redirect: '/tabs/a',
     children: [
-      { path: '/tabs/a', name: 'pagea', component: DemoPageA, meta: { kivNavbar: { title: '页面A', sideButton: 'none' }, keepAlive: true } },
+      {
+        path: '/tabs/a',
+        name: 'pagea',
+        component: DemoPageA,
+        meta: { kivNavbar: { title: '页面A', sideButton: 'none' }, keepAlive: true },
+      },
       { path: '/tabs/b', name: '页面B路由名', component: DemoPageB },
       { path: '/tabs/a/detail', name: 'detail', component: DemoDetail, meta: { kivNavbar: { title: '详情' }, kivTabbar: { show: false } } },
     ],

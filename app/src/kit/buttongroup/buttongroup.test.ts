@@ -9,8 +9,9 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 function group(props: Record<string, unknown>, count = 3) {
-  const Host = defineComponent(() => () =>
-    h(ButtonGroup, props, () => Array.from({ length: count }, (_, i) => h(Button, { groupNote: `n${i}`, 'data-i': i }, () => `b${i}`))),
+  const Host = defineComponent(
+    () => () =>
+      h(ButtonGroup, props, () => Array.from({ length: count }, (_, i) => h(Button, { groupNote: `n${i}`, 'data-i': i }, () => `b${i}`))),
   )
   const wrapper = mount(Host, { attachTo: document.body })
   const buttons = () => wrapper.findAll('button')
@@ -60,9 +61,16 @@ describe('button group', () => {
     const { buttons, selected } = group({ groupStyle: 'ios', value, selectMode: 'multiple' })
     await vi.advanceTimersByTimeAsync(10)
     expect(selected()).toEqual([false, true, true])
-    expect(value).toEqual([{ id: 1, note: 'n1' }, { id: 2, note: 'n2' }])
+    expect(value).toEqual([
+      { id: 1, note: 'n1' },
+      { id: 2, note: 'n2' },
+    ])
     await buttons()[0].trigger('click')
-    expect(value).toEqual([{ id: 0, note: 'n0' }, { id: 1, note: 'n1' }, { id: 2, note: 'n2' }])
+    expect(value).toEqual([
+      { id: 0, note: 'n0' },
+      { id: 1, note: 'n1' },
+      { id: 2, note: 'n2' },
+    ])
   })
 
   it('inIndex selects exactly that button without events; selectClass is used without groupStyle', async () => {

@@ -6,7 +6,10 @@ import { notify, ROUTERVIEW_ANIMATE_END } from '../utils/notify'
 describe('input', () => {
   it('emits the text on every change and gives other attributes and listeners to the field', async () => {
     const onKeyup = vi.fn()
-    const wrapper = mount(Input, { props: { value: 'a', icon: 'fa fa-phone' }, attrs: { placeholder: '手机号', maxlength: 11, onKeyup, class: 'mine' } })
+    const wrapper = mount(Input, {
+      props: { value: 'a', icon: 'fa fa-phone' },
+      attrs: { placeholder: '手机号', maxlength: 11, onKeyup, class: 'mine' },
+    })
     const field = wrapper.find('input')
     expect(wrapper.classes()).toEqual(expect.arrayContaining(['kiv-input', 'kiv-input--border', 'mine']))
     expect(field.attributes()).toMatchObject({ placeholder: '手机号', maxlength: '11' })

@@ -18,7 +18,12 @@ function makeRouter() {
       { path: '/tabs/shops', name: 'tabsshopsindex', component: Blank, meta: { kivNavbar: { title: '店铺管理', sideButton: 'none' } } },
       { path: '/tabs/shops/editShop', name: 'edit', component: Blank, meta: { kivNavbar: { show: false }, kivTabbar: { show: false } } },
       { path: '/tabs/user', name: 'tabsuserindex', component: Blank },
-      { path: '/tabs/user/setting', name: 'set', component: Blank, meta: { kivNavbar: { title: '设置', leftButtonEvent: onLeft, rightButtonEvent: onRight } } },
+      {
+        path: '/tabs/user/setting',
+        name: 'set',
+        component: Blank,
+        meta: { kivNavbar: { title: '设置', leftButtonEvent: onLeft, rightButtonEvent: onRight } },
+      },
     ],
   })
 }
@@ -102,7 +107,11 @@ describe('tab bar and items', () => {
 
   it('an item is highlighted while the path contains its push path, and shows no badge for 0', async () => {
     const router = await at('/tabs/shops/editShop')
-    const shops = mount(TabItem, { props: { push: '/tabs/shops', value: 0 }, slots: { default: '店铺管理' }, global: { plugins: [router] } })
+    const shops = mount(TabItem, {
+      props: { push: '/tabs/shops', value: 0 },
+      slots: { default: '店铺管理' },
+      global: { plugins: [router] },
+    })
     const user = mount(TabItem, { props: { push: '/tabs/user', value: 120, max: 99, tag: '+' }, global: { plugins: [router] } })
     expect(shops.classes()).toContain('kiv-color--info')
     expect(shops.find('.kiv-badge').exists()).toBe(false)

@@ -8,8 +8,12 @@ afterEach(() => vi.useRealTimers())
 
 describe('radio', () => {
   it('takes `checked` after 10 ms and switching shows the old one as unselected', async () => {
-    const Group = defineComponent(() => () =>
-      h('div', [h(Radio, { name: 'pay', value: 'cash', checked: true, text: '现金' }), h(Radio, { name: 'pay', value: 'card', text: '刷卡' })]),
+    const Group = defineComponent(
+      () => () =>
+        h('div', [
+          h(Radio, { name: 'pay', value: 'cash', checked: true, text: '现金' }),
+          h(Radio, { name: 'pay', value: 'card', text: '刷卡' }),
+        ]),
     )
     const wrapper = mount(Group, { attachTo: document.body })
     const [cash, card] = wrapper.findAllComponents(Radio)

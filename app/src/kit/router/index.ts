@@ -1,2 +1,12 @@
-export { kivRt, kivRouter, kivRtDirective, kivComponents, buildKeepAliveLists, chooseAnimation, leafMeta, setKitRouter, getKitRouter } from './service'
+export {
+  kivRt,
+  kivRouter,
+  kivRtDirective,
+  kivComponents,
+  buildKeepAliveLists,
+  chooseAnimation,
+  leafMeta,
+  setKitRouter,
+  getKitRouter,
+} from './service'
 export type { KivRouteMeta, KivNavbarMeta, KivTabbarMeta, KeepAlivePosition, NavigateRecord, KivRtService, KivRtBinding } from './types'

@@ -4,10 +4,9 @@ import { mount } from '@vue/test-utils'
 import { ScrollView, type Done } from './index'
 
 function mountView(props: Record<string, unknown> = {}) {
-  const wrapper = mount(
-    defineComponent({ setup: () => () => h(ScrollView, props, () => h('div', { class: 'rows' }, 'rows')) }),
-    { attachTo: document.body },
-  )
+  const wrapper = mount(defineComponent({ setup: () => () => h(ScrollView, props, () => h('div', { class: 'rows' }, 'rows')) }), {
+    attachTo: document.body,
+  })
   return { wrapper, root: wrapper.find('.kiv-scrollview').element as HTMLElement }
 }
 

@@ -15,10 +15,18 @@ describe('view', () => {
   })
 
   it('keeps the size it was created with and maps axis, align, justify and grid lines', async () => {
-    const wrapper = mount(View, { props: { axis: 'vertical', align: 'center', justify: 'between', type: 'grid', gridLine: true, tag: 'section' } })
+    const wrapper = mount(View, {
+      props: { axis: 'vertical', align: 'center', justify: 'between', type: 'grid', gridLine: true, tag: 'section' },
+    })
     expect(wrapper.element.tagName).toBe('SECTION')
     expect(wrapper.classes()).toEqual(
-      expect.arrayContaining(['kiv-view--y', 'kiv-view--align-center', 'kiv-view--justify-between', 'kiv-view--grid-line', 'kiv-view--size-full']),
+      expect.arrayContaining([
+        'kiv-view--y',
+        'kiv-view--align-center',
+        'kiv-view--justify-between',
+        'kiv-view--grid-line',
+        'kiv-view--size-full',
+      ]),
     )
     await wrapper.setProps({ size: 'none' })
     expect(wrapper.classes()).toContain('kiv-view--size-full')

@@ -79,8 +79,18 @@ export function readEscPos(bytes: Uint8Array): ReadLine[] {
 export function showLine(line: ReadLine): string {
   if (line.cells.length === 0) return `${line.align}..|`
   const mark = (all: boolean, none: boolean, yes: string, no: string) => (all ? yes : none ? no : '*')
-  const bold = mark(line.cells.every((c) => c.bold), line.cells.every((c) => !c.bold), 'B', '-')
-  const size = mark(line.cells.every((c) => c.double), line.cells.every((c) => !c.double), '2', '1')
+  const bold = mark(
+    line.cells.every((c) => c.bold),
+    line.cells.every((c) => !c.bold),
+    'B',
+    '-',
+  )
+  const size = mark(
+    line.cells.every((c) => c.double),
+    line.cells.every((c) => !c.double),
+    '2',
+    '1',
+  )
   const width = line.cells.reduce((n, c) => n + c.columns, 0)
   const shift = line.align === 'C' ? Math.floor((COLUMNS - width) / 2) : line.align === 'R' ? COLUMNS - width : 0
   return `${line.align}${bold}${size}|${' '.repeat(Math.max(0, shift))}${line.cells.map((c) => c.ch).join('')}`

@@ -27,7 +27,22 @@ const CR = 0x0d
 const ALIGNS: Align[] = ['left', 'center', 'right']
 
 /** Command byte counts after ESC / GS, for the commands a receipt printer is likely to get. */
-const ESC_ARGS: Record<number, number> = { 0x40: 0, 0x61: 1, 0x45: 1, 0x21: 1, 0x64: 1, 0x2d: 1, 0x4d: 1, 0x47: 1, 0x4a: 1, 0x33: 1, 0x32: 0, 0x74: 1, 0x52: 1, 0x20: 1 }
+const ESC_ARGS: Record<number, number> = {
+  0x40: 0,
+  0x61: 1,
+  0x45: 1,
+  0x21: 1,
+  0x64: 1,
+  0x2d: 1,
+  0x4d: 1,
+  0x47: 1,
+  0x4a: 1,
+  0x33: 1,
+  0x32: 0,
+  0x74: 1,
+  0x52: 1,
+  0x20: 1,
+}
 const GS_ARGS: Record<number, number> = { 0x21: 1, 0x42: 1, 0x48: 1, 0x68: 1, 0x77: 1 }
 
 export class PaperRoll {

@@ -61,10 +61,22 @@ describe('virtual printer device', () => {
     const vp = fresh()
     const bt = window.BTPrinter!
     await call((ok, fail) => bt.connect!(ok, fail, 'Virtual-58'))
-    bt.printPOSCommand(() => {}, () => {}, '1B 61 01')
-    bt.printText(() => {}, () => {}, '￥1\n')
+    bt.printPOSCommand(
+      () => {},
+      () => {},
+      '1B 61 01',
+    )
+    bt.printText(
+      () => {},
+      () => {},
+      '￥1\n',
+    )
     const refused = call((ok, fail) => bt.printPOSCommand(ok, fail, '1B 6'))
-    bt.printPOSCommand(() => {}, () => {}, '1B 61 00')
+    bt.printPOSCommand(
+      () => {},
+      () => {},
+      '1B 61 00',
+    )
     expect((await refused).error).toMatch(/打印指令格式错误/)
     expect(Array.from(vp.bytes)).toEqual([0x1b, 0x61, 0x01, 0xa3, 0xa4, 0x31, 0x0a, 0x1b, 0x61, 0x00])
     expect(vp.calls.printPOSCommand).toBe(3)
@@ -118,7 +130,10 @@ describe('paper roll', () => {
 
   it.each([
     // a full line followed by a line end is one line, not one and a blank
-    [['-'.repeat(32) + '\n', 'a\n'], ['-'.repeat(32), 'a']],
+    [
+      ['-'.repeat(32) + '\n', 'a\n'],
+      ['-'.repeat(32), 'a'],
+    ],
     // the 33rd column wraps
     [['x'.repeat(33) + '\n'], ['x'.repeat(32), 'x']],
     // a double-width character that does not fit moves to the next line
