@@ -80,6 +80,7 @@ function stage(title, cmd, args, { cwd = root, report, tally } = {}) {
 
 ensureSystemPackages()
 stage('format check', bin('prettier'), ['--check', '--log-level', 'warn', '.'])
+stage('dependency check', process.execPath, [join(root, 'scripts/check-deps.mjs')])
 stage('type check: app', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'app') })
 stage('type check: platform', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'platform') })
 stage('type check: e2e and scripts', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'e2e') })

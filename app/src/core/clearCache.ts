@@ -1,6 +1,6 @@
 // Clear cache: every device setting back to its default, and the downloaded upgrade packages gone.
 import { kiv } from '@/bridge'
-import { resetCacheSettings } from './store'
+import { resetCacheSettings } from '@/base/store'
 
 export const APK_DIR = 'apk'
 

@@ -2,12 +2,20 @@
 // helpers, the server interface, the store and the router.
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
-import * as helpers from './helpers'
+import * as helpers from '@/base/helpers'
 import { func_clearCache } from './clearCache'
-import { func_exitUser, store, type Store } from './store'
+import { func_exitUser, store, type Store } from '@/base/store'
 import { glb_nToat, glb_play } from '@/voice'
 import * as server from '@/server'
-import { func_endAppTime, func_startAppTime, io_loadProc } from '@/core/clock'
+import {
+  func_endAppTime,
+  func_startAppTime,
+  io_getMessages,
+  io_getOrders,
+  io_getTakeTakeouts,
+  io_getTakeouts,
+  io_loadProc,
+} from '@/core/clock'
 
 const sharedHelpers = {
   glb_getTime: helpers.glb_getTime,
@@ -45,7 +53,15 @@ export function installServerInterface(app: App): void {
   for (const [name, value] of Object.entries(server)) {
     if (typeof value === 'function' && /^(io_|func_)/.test(name)) props[name] = value
   }
-  Object.assign(props, { func_startAppTime, func_endAppTime, io_loadProc })
+  Object.assign(props, {
+    func_startAppTime,
+    func_endAppTime,
+    io_loadProc,
+    io_getOrders,
+    io_getTakeouts,
+    io_getMessages,
+    io_getTakeTakeouts,
+  })
 }
 
 export function installStoreAndRouter(app: App, router: Router): void {

@@ -5,8 +5,8 @@
 // A long live list draws only its first cards and more as the end comes near in its scroll view, so
 // a new card at the top moves a few dozen cards in the layout, not every open order.
 import { defineComponent, Fragment, h, onBeforeUnmount, ref, toRaw, type PropType, type VNode } from 'vue'
-import { store } from '@/core/store'
-import type { MessageRecord, OrderRecord } from '@/core/types'
+import { store } from '@/base/store'
+import type { MessageRecord, OrderRecord } from '@/base/types'
 import UIorderCard from './UIorderCard.vue'
 import UImessageCard from './UImessageCard.vue'
 import { messageCardProps, orderCardProps } from './cardFields'

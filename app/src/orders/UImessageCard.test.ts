@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { resetStore, store } from '@/core/store'
-import type { MessageRecord } from '@/core/types'
+import { resetStore, store } from '@/base/store'
+import type { MessageRecord } from '@/base/types'
 import UImessageCard from './UImessageCard.vue'
 import { messageCardProps } from './cardFields'
 

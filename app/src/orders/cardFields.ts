@@ -1,5 +1,5 @@
 // The fields each card receives from its record, and as index its position in the list shown.
-import type { MessageRecord, OrderRecord } from '@/core/types'
+import type { MessageRecord, OrderRecord } from '@/base/types'
 
 export function orderCardProps(item: OrderRecord, index: number) {
   return {

@@ -1,5 +1,5 @@
 // Moving a record between the store's lists after a successful action.
-import { glb_sortTime } from '@/core/helpers'
+import { glb_sortTime } from '@/base/helpers'
 
 interface Identified {
   _id: string

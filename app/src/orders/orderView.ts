@@ -1,6 +1,6 @@
 // What an order card shows, kept apart from the component so the rules can be tested on their own.
-import { comp_price } from '@/core/helpers'
-import type { OrderLine } from '@/core/types'
+import { comp_price } from '@/base/helpers'
+import type { OrderLine } from '@/base/types'
 
 export const STANDARD_NORM = '标准'
 export const NORMAL_TASTE = '正常'

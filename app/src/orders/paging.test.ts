@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { newPagedList } from '@/core/store'
+import { newPagedList } from '@/base/store'
 import { loadNextPage, refreshFirstPage, refreshLive } from './paging'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,6 +1,6 @@
 // Pull-to-refresh and load-more of the order screens. Each waits 400 ms, then asks the server,
 // and reports done to the scroll view on success and on failure alike.
-import type { PagedList } from '@/core/types'
+import type { PagedList } from '@/base/types'
 import { loadFirstPage, loadMorePage, noMorePages, type PageFetch } from '@/core/clock/paging'
 
 export { noMorePages }

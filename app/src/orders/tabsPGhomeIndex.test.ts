@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { resetStore, store } from '@/core/store'
-import type { OrderRecord, ShopRecord } from '@/core/types'
+import { resetStore, store } from '@/base/store'
+import type { OrderRecord, ShopRecord } from '@/base/types'
 import tabsPGhomeIndex from './tabsPGhomeIndex.vue'
 
 const server = vi.hoisted(() => ({

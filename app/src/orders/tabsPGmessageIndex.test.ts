@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { resetStore, store } from '@/core/store'
-import type { ShopRecord } from '@/core/types'
+import { resetStore, store } from '@/base/store'
+import type { ShopRecord } from '@/base/types'
 import tabsPGmessageIndex from './tabsPGmessageIndex.vue'
 
 vi.mock('@/server', () => ({

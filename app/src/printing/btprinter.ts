@@ -1,7 +1,7 @@
 // The Bluetooth printer plugin as the app uses it. It lives at window.BTPrinter, where the phone's
 // plugin puts it; the simulated device and the virtual printer install theirs in the same place.
 // Every operation takes a success callback, an error callback and then its argument.
-import type { PrinterDevice } from '../core/types'
+import type { PrinterDevice } from '../base/types'
 
 export type PrinterFailure = (message: string) => void
 

@@ -1,7 +1,7 @@
 // One order laid out as a 58 mm receipt (32 columns) and handed to the printer plugin, piece by
 // piece. Calls go out back to back; the plugin keeps them in order.
-import type { OrderLine, OrderRecord } from '../core/types'
-import { setting } from '../core/settings'
+import type { OrderLine, OrderRecord } from '../base/types'
+import { setting } from '../base/settings'
 import { currentPrinter, type BTPrinterPlugin } from './btprinter'
 
 export const LINE_COLUMNS = 32

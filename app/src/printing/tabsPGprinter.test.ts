@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { installKit } from '@/kit'
-import { resetStore, store } from '@/core/store'
+import { resetStore, store } from '@/base/store'
 import type { BTPrinterPlugin } from './btprinter'
 import tabsPGprinter from './tabsPGprinter.vue'
 

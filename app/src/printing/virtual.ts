@@ -1,7 +1,7 @@
 // The simulated device's virtual printer (localStorage "tocko:sim" with printer: true). It lists
 // one paired device, connects to it, records every byte it is sent and prints it on a paper roll
 // that a person can look at in a small panel and tests can read through window.__tockoPrinter.
-import type { PrinterDevice } from '../core/types'
+import type { PrinterDevice } from '../base/types'
 import type { BTPrinterPlugin, PrinterFailure } from './btprinter'
 import { commandBytes, textBytes } from './bytes'
 import { PaperRoll, lineStart, lineText, lineWidth, type Align } from './virtual/paper'

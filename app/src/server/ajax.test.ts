@@ -20,7 +20,7 @@ const events = vi.hoisted(() => {
   return target
 })
 
-import { resetStore, store } from '@/core/store'
+import { resetStore, store } from '@/base/store'
 import { Ajax, type AjaxFailure } from './ajax'
 import { configureHttp, HTTP_TIMEOUT_MS } from './http'
 

@@ -1,6 +1,6 @@
 // Every request to the platform goes through Ajax: bearer token, failure toasts, token renewal.
-import { func_exitUser, store } from '@/core/store'
-import type { ServerReply } from '@/core/types'
+import { func_exitUser, store } from '@/base/store'
+import type { ServerReply } from '@/base/types'
 import { HttpError, httpRequest, type HttpRequest, type HttpResponse } from './http'
 import { toastWarning } from './notify'
 

@@ -1,5 +1,5 @@
 // The app's one HTTP client: base address, credentials, time-out and default headers.
-import { setting } from '@/core/settings'
+import { setting } from '@/base/settings'
 
 export type HttpMethod = 'GET' | 'POST'
 

@@ -1,9 +1,7 @@
 // The server interface: the request layer and every io_ operation.
 export { Ajax, io_getToken, type AjaxFail, type AjaxFailure, type AjaxRequest, type AjaxSuccess } from './ajax'
 export { configureHttp, httpClient, httpRequest, HttpError, HTTP_TIMEOUT_MS, type HttpRequest, type HttpResponse } from './http'
-export { arrivedMessage, arrivedOrder, idList, localTime, sortCategory, sortShop } from './records'
 export * from './users'
 export * from './shops'
 export * from './menu'
 export * from './orders'
-export * from './lists'

@@ -1,9 +1,9 @@
 // Categories and goods of the chosen shop; positions count from 0 in its lists.
-import { store } from '@/core/store'
-import type { CategoryRecord, GoodsRecord, ServerReply } from '@/core/types'
+import { store } from '@/base/store'
+import type { CategoryRecord, GoodsRecord, ServerReply } from '@/base/types'
 import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
 import { toastSuccess } from './notify'
-import { sortCategory } from './records'
+import { sortCategory } from '@/base/records'
 
 function showMessage(reply: ServerReply): void {
   if (typeof reply.msg === 'string' && reply.msg !== '') toastSuccess(reply.msg)

@@ -16,8 +16,8 @@ vi.hoisted(() => {
   ;(globalThis as unknown as { window: EventTarget }).window = new EventTarget()
 })
 
-import { resetStore, store } from '@/core/store'
-import type { CategoryRecord, ShopRecord } from '@/core/types'
+import { resetStore, store } from '@/base/store'
+import type { CategoryRecord, ShopRecord } from '@/base/types'
 import { configureHttp } from './http'
 import { io_getShops, io_editShops, io_refreshShopsOrderTotal } from './shops'
 import { io_goodsUp, io_sortDown, io_sortUp } from './menu'

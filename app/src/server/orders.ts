@@ -1,9 +1,9 @@
 // Orders and service calls of the chosen shop: processed pages and status changes.
-import { store } from '@/core/store'
-import type { MessageRecord, OrderRecord, ServerReply } from '@/core/types'
+import { store } from '@/base/store'
+import type { MessageRecord, OrderRecord, ServerReply } from '@/base/types'
 import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
 import { toastPlain, toastSuccess } from './notify'
-import { arrivedMessage, arrivedOrder } from './records'
+import { arrivedMessage, arrivedOrder } from '@/base/records'
 import { FIGURES_AFTER_ORDER_CHANGE_MS, io_refreshShopsOrderTotal } from './shops'
 
 export const ORDER_IN_STORE = 1

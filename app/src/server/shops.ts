@@ -1,10 +1,10 @@
 // Shops: the owner's list, creation, edits, today's figures and the QR image.
-import { glb_getTime } from '@/core/helpers'
-import { store } from '@/core/store'
-import type { ServerReply, ShopRecord } from '@/core/types'
+import { glb_getTime } from '@/base/helpers'
+import { store } from '@/base/store'
+import type { ServerReply, ShopRecord } from '@/base/types'
 import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
 import { toastSuccess } from './notify'
-import { sortShop } from './records'
+import { sortShop } from '@/base/records'
 
 export const FIGURES_AFTER_LOAD_MS = 300
 export const FIGURES_AFTER_ORDER_CHANGE_MS = 1000

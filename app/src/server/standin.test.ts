@@ -15,8 +15,8 @@ vi.hoisted(() => {
 
 import { startPlatform, type Platform } from '../../../e2e/platform'
 import { api, registerOwner } from '../../../e2e/server-support'
-import { store } from '@/core/store'
-import type { ServerReply, ShopRecord } from '@/core/types'
+import { store } from '@/base/store'
+import type { ServerReply, ShopRecord } from '@/base/types'
 import { configureHttp } from './http'
 import { io_addShops, io_editShops, io_getQrcode, io_getShops } from './shops'
 import { io_addGoods, io_addSorts, io_delGoods, io_delSorts, io_editGoods, io_goodsDown, io_sortDown } from './menu'

@@ -1,11 +1,8 @@
 // Users and public services: sign-in, registration, SMS code, password, profile, upgrade, upload, feedback.
-import { func_exitUser, store } from '@/core/store'
-import type { ServerReply } from '@/core/types'
-import { countdownRunning, FORM_SIGN_IN, loginState, moveUnderline, startCountdown, stopCountdown } from '@/core/login/state'
+import { func_exitUser, store } from '@/base/store'
+import type { ServerReply } from '@/base/types'
 import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
 import { toastFailure, toastSuccess } from './notify'
-import { io_getShops } from './shops'
-import { io_loadProc } from '@/core/clock'
 
 /** 11 digits: "1", one of 3 to 9, nine more. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
@@ -53,26 +50,14 @@ export function io_signIn(phone: string, password: string, callback?: AjaxSucces
       store.config.user_headimg = user.headimg
       store.config.user_fullname = user.fullname
       store.config.user_refresh_token = user.refresh_token
-      io_getShops((shops) => {
-        if (shops.status === 200) io_loadProc()
-      })
-      loginState.showLogin = false
     }
     callback?.(reply)
   })
 }
 
 export function io_signUpCode(phone: string, callback?: AjaxSuccess<ServerReply>): Promise<void> | undefined {
-  // a tap while the request runs or the countdown counts is ignored, so the countdown never doubles
-  if (loginState.codeRequestBusy || countdownRunning()) return undefined
   if (!passes(phoneChecks(phone))) return undefined
-  loginState.codeRequestBusy = true
-  return Ajax<ServerReply>({ method: 'POST', url: '/app/user/signUpCode', data: { phone } }, (reply) => {
-    if (reply.status === 200) startCountdown()
-    callback?.(reply)
-  }).finally(() => {
-    loginState.codeRequestBusy = false
-  })
+  return Ajax<ServerReply>({ method: 'POST', url: '/app/user/signUpCode', data: { phone } }, callback)
 }
 
 export function io_signUp(
@@ -94,16 +79,7 @@ export function io_signUp(
   return Ajax<ServerReply>(
     { method: 'POST', url: '/app/user/signUp', data: { username: phone, password, headimg: DEFAULT_HEADIMG, sms_code: code } },
     (reply) => {
-      if (reply.status === 200) {
-        loginState.reg_phone = ''
-        loginState.reg_password = ''
-        loginState.reg_confirmPassword = ''
-        loginState.reg_vercode = ''
-        stopCountdown()
-        toastSuccess('注册成功，快去登陆添加店铺吧。^_^')
-        loginState.buttongroupSelect = FORM_SIGN_IN
-        moveUnderline()
-      }
+      if (reply.status === 200) toastSuccess('注册成功，快去登陆添加店铺吧。^_^')
       callback?.(reply)
     },
   )

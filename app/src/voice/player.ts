@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { kiv } from '@/bridge'
 import { kivToast } from '@/kit'
-import { store } from '@/core/store'
+import { store } from '@/base/store'
 import { clipAsset } from './clips'
 
 export const PLAY_FAILED_TEXT = '播放语音合成失败'

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { kivGetPopups } from '@/kit'
 import { kiv } from '@/bridge'
 import type { Callback } from '@/bridge/types'
-import { resetStore, store } from '@/core/store'
+import { resetStore, store } from '@/base/store'
 import { CLIP_IDS, announcerStep, glb_nToat, glb_play, preloadClips, speaking } from '.'
 
 describe('glb_nToat', () => {

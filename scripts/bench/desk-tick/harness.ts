@@ -1,8 +1,8 @@
 // Runs the real clock, answers, new-item count and announcer in chromium against an
 // in-page platform double at the fetch boundary, under a fake clock.
 import { kiv } from '@/bridge'
-import { store } from '@/core/store'
-import type { OrderRecord } from '@/core/types'
+import { store } from '@/base/store'
+import type { OrderRecord } from '@/base/types'
 import { tick, watchNewItemCounts } from '@/core/clock'
 
 // Fake clock: every tick moves "now" by 2.5 s, without waiting for it.

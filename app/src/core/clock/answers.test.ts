@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toRaw } from 'vue'
-import { resetStore, store } from '@/core/store'
+import { resetStore, store } from '@/base/store'
 import type { BTPrinterPlugin } from '@/printing'
 import { applyLiveAnswer, applyTakeTakeoutsAnswer, beginListRequest, resetAnswerState } from './answers'
 import { watchNewItemCounts } from './newCount'

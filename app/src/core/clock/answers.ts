@@ -1,9 +1,9 @@
 // What the client does with the answer of a live-list poll.
 import { toRaw } from 'vue'
-import { store } from '@/core/store'
-import { glb_getTime, glb_sortTime } from '@/core/helpers'
-import { arrivedMessage, arrivedOrder } from '@/server/records'
-import type { LiveList, MessageRecord, OrderRecord, ServerReply, SpeakEntry } from '@/core/types'
+import { store } from '@/base/store'
+import { glb_getTime, glb_sortTime } from '@/base/helpers'
+import { arrivedMessage, arrivedOrder } from '@/base/records'
+import type { LiveList, MessageRecord, OrderRecord, ServerReply, SpeakEntry } from '@/base/types'
 import { printObject } from '@/printing'
 import { glb_nToat } from '@/voice/numbers'
 

@@ -15,3 +15,4 @@ export {
   type LiveKind,
   type ListKind,
 } from './answers'
+export { io_getOrders, io_getTakeouts, io_getMessages, io_getTakeTakeouts, idList, type ListSuccess } from './lists'

@@ -1,9 +1,9 @@
 // The silent initial fill after the shops load, and the processed lists' pages.
-import { store } from '@/core/store'
-import type { PagedList } from '@/core/types'
+import { store } from '@/base/store'
+import type { PagedList } from '@/base/types'
 import { io_getProcMessages, io_getProcOrders, io_getProcTakeouts } from '@/server/orders'
 import type { AjaxFail } from '@/server/ajax'
-import { io_getMessages, io_getOrders, io_getTakeTakeouts, io_getTakeouts } from '@/server/lists'
+import { io_getMessages, io_getOrders, io_getTakeTakeouts, io_getTakeouts } from './lists'
 import { loadFirstPage, loadMorePage, type PageFetch } from './paging'
 
 export type ProcKind = 'orders' | 'messages' | 'takeouts'

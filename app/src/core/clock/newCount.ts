@@ -1,7 +1,7 @@
 // The badge count of a live list: its open records later than oldLastTime.
 import { watchEffect, type WatchStopHandle } from 'vue'
-import { store } from '@/core/store'
-import type { LiveList } from '@/core/types'
+import { store } from '@/base/store'
+import type { LiveList } from '@/base/types'
 
 type Countable = { status: number; created_at: string }
 

@@ -1,5 +1,5 @@
 // Paging of the processed lists: page 1 replaces the records, load more appends the next page.
-import type { PagedList, ServerReply } from '@/core/types'
+import type { PagedList, ServerReply } from '@/base/types'
 import type { AjaxFail } from '@/server/ajax'
 
 export const NO_MORE_TEXT = '没有更多数据'

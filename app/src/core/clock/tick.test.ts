@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { kiv } from '@/bridge'
 import type { NativeAudio } from '@/bridge/types'
-import { resetStore, store } from '@/core/store'
-import { io_getTakeouts } from '@/server/lists'
+import { resetStore, store } from '@/base/store'
+import { io_getTakeouts } from '@/core/clock/lists'
 import { speaking } from '@/voice'
 import { resetAnswerState } from './answers'
 import {

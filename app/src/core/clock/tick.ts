@@ -1,7 +1,7 @@
 // The polling clock: one 2500 ms timer for the life of the application.
 import { kiv } from '@/bridge'
-import { store } from '@/core/store'
-import { io_getMessages, io_getOrders, io_getTakeouts } from '@/server/lists'
+import { store } from '@/base/store'
+import { io_getMessages, io_getOrders, io_getTakeouts } from './lists'
 import { announcerStep } from '@/voice/player'
 import { watchNewItemCounts } from './newCount'
 

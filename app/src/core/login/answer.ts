@@ -1,6 +1,6 @@
 // The answer to "event:login": everything on screen gives way to the sign-in overlay.
 import { kivGetPopups } from '@/kit'
-import { listenEvent } from '@/core/events'
+import { listenEvent } from '@/base/events'
 import { toastWarning } from '@/server/notify'
 import { loginState, moveUnderline } from './state'
 

@@ -6,7 +6,7 @@ import { preloadClips } from '@/voice'
 import { io_getShops } from '@/server'
 import { func_startAppTime, io_loadProc } from '@/core/clock'
 import { listenForLogin } from '@/core/login'
-import { func_exitUser, store } from '@/core/store'
+import { func_exitUser, store } from '@/base/store'
 import { createBackButton, type BackButtonState } from './backButton'
 
 export const WIFI_WARNING = '您当前不在wifi环境\n将有一定流量消耗\n建议切换到wifi环境使用。'

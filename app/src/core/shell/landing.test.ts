@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { resetStore, store } from '@/core/store'
-import type { ShopRecord } from '@/core/types'
+import { resetStore, store } from '@/base/store'
+import type { ShopRecord } from '@/base/types'
 
 const pushes: string[] = []
 vi.mock('@/kit', () => ({ kivRt: { push: (r: { value: string }) => pushes.push(r.value) } }))

@@ -5,7 +5,7 @@
 // the order tabs.
 import { watch, type WatchStopHandle } from 'vue'
 import { kivRt } from '@/kit'
-import { store } from '@/core/store'
+import { store } from '@/base/store'
 import { landingPath } from './routes'
 
 export const LANDING_SETTLE_MS = 50

@@ -1,7 +1,7 @@
 // Records and a small HTTP stand-in for the clock's tests.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { MessageRecord, OrderRecord, ShopRecord } from '@/core/types'
+import type { MessageRecord, OrderRecord, ShopRecord } from '@/base/types'
 
 /** 2026-12-23 10:00:ss, as local text. */
 export const at = (second: number) => `2026-12-23 10:00:${String(second).padStart(2, '0')}`

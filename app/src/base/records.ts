@@ -1,7 +1,6 @@
 // What the client does to records when they arrive: sorted menus, local time texts, line counts.
-import { toRaw } from 'vue'
-import { glb_getTime, glb_sortNumber } from '@/core/helpers'
-import type { CategoryRecord, MessageRecord, OrderRecord, ShopRecord } from '@/core/types'
+import { glb_getTime, glb_sortNumber } from '@/base/helpers'
+import type { CategoryRecord, MessageRecord, OrderRecord, ShopRecord } from '@/base/types'
 
 const byIndex = glb_sortNumber('index') as (a: { index: number }, b: { index: number }) => number
 
@@ -37,13 +36,4 @@ export function arrivedMessage(message: MessageRecord): MessageRecord {
   message.created_at = localTime(message.created_at)
   message.updated_at = localTime(message.updated_at)
   return message
-}
-
-/** The ids a list holds, joined with no separator, so the server can tell whether anything changed. */
-export function idList(records: readonly { _id: string }[]): string {
-  // read past the store's proxy: every tick sends the ids, and nothing here needs tracking
-  const list = toRaw(records)
-  let ids = ''
-  for (let i = 0; i < list.length; i++) ids += list[i]._id
-  return ids
 }

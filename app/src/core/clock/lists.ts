@@ -1,9 +1,9 @@
 // The polling clock's list operations. Each sends the ids the client holds, so the
 // server can answer -1 (unchanged), -2 (none left) or the complete list.
-import { store } from '@/core/store'
-import { applyLiveAnswer, applyTakeTakeoutsAnswer, beginListRequest, liveList, type ListAnswer, type LiveKind } from '@/core/clock/answers'
-import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
-import { idList } from './records'
+import { toRaw } from 'vue'
+import { store } from '@/base/store'
+import { applyLiveAnswer, applyTakeTakeoutsAnswer, beginListRequest, liveList, type ListAnswer, type LiveKind } from './answers'
+import { Ajax, type AjaxFail, type AjaxSuccess } from '@/server'
 
 export type ListSuccess = AjaxSuccess<ListAnswer>
 
@@ -57,4 +57,13 @@ export function io_getTakeTakeouts(success?: ListSuccess, fail?: AjaxFail): Prom
     },
     fail,
   )
+}
+
+/** The ids a list holds, joined with no separator, so the server can tell whether anything changed. */
+export function idList(records: readonly { _id: string }[]): string {
+  // read past the store's proxy: every tick sends the ids, and nothing here needs tracking
+  const list = toRaw(records)
+  let ids = ''
+  for (let i = 0; i < list.length; i++) ids += list[i]._id
+  return ids
 }

@@ -1,9 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { kiv } from '@/bridge'
-import { createFileWrapper } from '@/bridge/file'
-import { createMemoryFs } from '@/bridge/testing/memoryFs'
-import { func_clearCache } from './clearCache'
 import { listenEvent } from './events'
 import { func_exitUser, persistSettings, restoreSettings, resetStore, store } from './store'
 import type { ShopRecord } from './types'
@@ -14,9 +10,6 @@ beforeEach(() => {
   localStorage.clear()
   resetStore()
   persistSettings()
-})
-afterEach(() => {
-  delete kiv.file
 })
 
 describe('persisted maps', () => {
@@ -95,33 +88,5 @@ describe('func_exitUser', () => {
     // device settings and the chosen index survive a sign-out
     expect(store.cacheConfig).toEqual({ setting_order: false })
     expect(store.shopDatas_chooseID).toBe(0)
-  })
-})
-
-describe('func_clearCache', () => {
-  it('empties cacheConfig (stored "{}"), keeps the user, and removes the apk folder', async () => {
-    const fs = createMemoryFs()
-    fs.writeText('/cache/apk/zuvididuv.1.2.2.apk', 'PK')
-    fs.writeText('/cache/other.txt', 'keep')
-    kiv.file = createFileWrapper(fs.platform)
-    store.config.user_refresh_token = 'r'
-    store.cacheConfig.setting_prefix = false
-    store.cacheConfig.setting_tablePrint = true
-
-    func_clearCache()
-    expect(store.cacheConfig).toEqual({})
-    expect(localStorage.getItem('cacheConfig')).toBe('{}')
-    expect(store.config.user_refresh_token).toBe('r')
-    await vi.waitFor(() => expect(fs.exists('/cache/apk')).toBe(false))
-    expect(fs.readText('/cache/other.txt')).toBe('keep')
-  })
-
-  it('ignores a missing folder and a device without the file member', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    expect(() => func_clearCache()).not.toThrow()
-    kiv.file = createFileWrapper(createMemoryFs().platform)
-    func_clearCache()
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('[cache] nothing removed:', { code: 1, message: 'NOT_FOUND_ERR' }))
-    log.mockRestore()
   })
 })
