@@ -133,6 +133,8 @@ test.describe('signed in with the demo shops', () => {
     await expect.poll(() => page.url()).toMatch(/#\/tabs\/home$/)
     await page.locator('.kiv-tab-item', { hasText: '店外' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/tabs\/message$/)
+    // the desk's screen is still sliding out until the cover is gone
+    await expect(page.locator('.kiv-routerview__cover')).toHaveCount(0)
     const list = page.locator('.kiv-routerview__screen .kiv-scrollview:visible').first()
     await expect(list).toBeVisible()
     // make the list long enough to scroll, mark it, and scroll it down
