@@ -73,6 +73,31 @@ for (let i = 0; i < 30; i++) {
   )
 }
 
+// shops with many open orders, polled with the whole list held: the answer is still -1
+const crowdSizes = [300, 600, 1500]
+const crowds: Record<string, { shop: string; ids: string }> = {}
+for (const [i, size] of crowdSizes.entries()) {
+  const shop = shopIds[2 + i]
+  db.prepare('UPDATE shops SET owner_id = ? WHERE id = ?').run(userId, shop)
+  const catg = newId()
+  db.prepare("INSERT INTO catgs (id, shop_id, idx, name, created_at) VALUES (?, ?, 1, '热销', ?)").run(catg, shop, Date.now())
+  const goods = newId()
+  db.prepare(
+    'INSERT INTO goods (id, catg_id, shop_id, idx, name, norms, taste, created_at) VALUES (?, ?, ?, 1, \'米饭\', ?, \'[{"name":"正常"}]\', ?)',
+  ).run(goods, catg, shop, JSON.stringify([{ name: '标准', price: 2, reserve: '9999999' }]), Date.now())
+  const ids: string[] = []
+  for (let n = 0; n < size; n++) {
+    ids.push(
+      placeOrder(server.platform, { shop_id: shop, type: 1, table_id: 1 + (n % 60), lines: [{ goods_id: goods, count: 1 }] }, t0 + n * 1000)
+        ._id,
+    )
+  }
+  crowds[size] = { shop, ids: ids.reverse().join('') }
+}
+// a shop of the user with no open order at all: its poll answers -2
+const empty = shopIds[5]
+db.prepare('UPDATE shops SET owner_id = ? WHERE id = ?').run(userId, empty)
+
 const token = await tokens.access(userId)
 
 // BENCH_PROFILE=dir: a CPU profile of the serving only, without the seeding above
@@ -84,7 +109,17 @@ if (profiler) {
   await profiler.post('Profiler.start')
 }
 console.log(
-  JSON.stringify({ url: server.url, shops: SHOPS, token, idle, busy, idleOrders: idleOrders.join(''), idleCalls: idleCalls.join('') }),
+  JSON.stringify({
+    url: server.url,
+    shops: SHOPS,
+    token,
+    idle,
+    busy,
+    empty,
+    crowds,
+    idleOrders: idleOrders.join(''),
+    idleCalls: idleCalls.join(''),
+  }),
 )
 
 // the bench ends the server by closing its stdin

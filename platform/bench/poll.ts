@@ -2,7 +2,7 @@
 // The server runs in its own process held to one core (taskset); autocannon runs on the other cores.
 //   BENCH_SECONDS=10       length of each case
 //   BENCH_PROFILE=dir      write a CPU profile of the serving into dir (open it in Chrome's DevTools)
-//   BENCH_CASES=idle,list  run only the named cases (idle, calls, list)
+//   BENCH_CASES=idle,list  run only the named cases (empty, idle, calls, open300, open600, open1500, list)
 //   BENCH_CONNECTIONS=32, BENCH_WORKERS=4   autocannon's connections and worker threads
 import autocannon from 'autocannon'
 import { execFileSync, spawn } from 'node:child_process'
@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
-const wanted = (process.env.BENCH_CASES ?? 'idle,calls,list').split(',')
+const wanted = (process.env.BENCH_CASES ?? 'empty,idle,calls,open300,open600,open1500,list').split(',')
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32)
 const workers = Number(process.env.BENCH_WORKERS ?? 4)
 const cores = availableParallelism()
@@ -39,6 +39,8 @@ interface Seeded {
   busy: string
   idleOrders: string
   idleCalls: string
+  empty: string
+  crowds: Record<string, { shop: string; ids: string }>
 }
 const seeded = await new Promise<Seeded>((resolve, reject) => {
   createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line)))
@@ -50,6 +52,11 @@ const headers = { authorization: `Bearer ${seeded.token}`, 'cache-control': 'no-
 async function run(title: string, url: string) {
   const probe = await fetch(url, { headers })
   const body = await probe.text()
+  if (!probe.ok) {
+    const line = { case: title, 'req/s': 0, 'p50 ms': 0, 'p99 ms': 0, errors: `HTTP ${probe.status}`, 'body bytes': 0 }
+    console.log(JSON.stringify(line))
+    return line
+  }
   // every answer must be the probe's: a cache that answers wrongly counts as an error
   const result = await autocannon({ url, headers, connections, pipelining: 1, duration: seconds, workers, expectBody: body })
   const line = {
@@ -57,7 +64,7 @@ async function run(title: string, url: string) {
     'req/s': Math.round(result.requests.average),
     'p50 ms': result.latency.p50,
     'p99 ms': result.latency.p99,
-    errors: result.errors + result.non2xx + result.mismatches,
+    errors: String(result.errors + result.non2xx + result.mismatches),
     'body bytes': Buffer.byteLength(body),
   }
   console.log(JSON.stringify(line))
@@ -69,13 +76,27 @@ console.log(
   `stand-in with ${seeded.shops} shops on ${seeded.url}, autocannon ${connections} connections in ${workers} workers, ${seconds} s each, ` +
     (pinned ? `server on core ${serverCore}, client on cores 0-${serverCore - 1}` : 'server and client not pinned (no taskset)'),
 )
+const crowd = (n: number): [string, string] => [
+  `idle poll of ${n} open orders answered -1`,
+  `${base}/getOrders?shop_id=${seeded.crowds[n].shop}&type=1&status=1&id_list=${seeded.crowds[n].ids}`,
+]
 const cases: Record<string, [string, string]> = {
+  empty: ['idle poll of 0 open orders answered -2', `${base}/getOrders?shop_id=${seeded.empty}&type=1&status=1&id_list=`],
+  open300: crowd(300),
+  open600: crowd(600),
+  open1500: crowd(1500),
   idle: ['idle poll answered -1', `${base}/getOrders?shop_id=${seeded.idle}&type=1&status=1&id_list=${seeded.idleOrders}`],
   calls: ['idle call poll answered -1', `${base}/getMessages?shop_id=${seeded.idle}&status=1&id_list=${seeded.idleCalls}`],
   list: ['poll returning 30 open orders', `${base}/getOrders?shop_id=${seeded.busy}&type=1&status=1&id_list=`],
 }
-const rows = []
+const rows: Awaited<ReturnType<typeof run>>[] = []
 for (const name of wanted) if (cases[name]) rows.push(await run(...cases[name]))
 console.table(rows)
+const rate = (name: string) => rows.find((r) => r.case === cases[name]?.[0])?.['req/s']
+const zero = rate('empty')
+for (const name of ['open300', 'open600', 'open1500']) {
+  const r = rate(name)
+  if (zero && r !== undefined) console.log(`${name} / empty: ${(r / zero).toFixed(2)}`)
+}
 child.stdin!.end()
 await new Promise((done) => child.once('exit', done))

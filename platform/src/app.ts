@@ -1,5 +1,6 @@
 // The HTTP application: API areas, the image service, the customer side and the built app.
-import { Hono } from 'hono'
+import { Hono, type Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
@@ -7,7 +8,7 @@ import { HTTPException } from 'hono/http-exception'
 import type { AuthVars } from './auth.js'
 import { ApiError } from './errors.js'
 import type { Platform } from './platform.js'
-import { safeJoin, sendFile, settingsScript } from './static.js'
+import { appFiles, pageHeaders, sendFile, settingsScript } from './static.js'
 
 export function createApp(platform: Platform): Hono<AuthVars> {
   const { config } = platform
@@ -35,6 +36,24 @@ export function createApp(platform: Platform): Hono<AuthVars> {
     )
   }
 
+  // Bodies are counted while they stream in, chunked ones too, and refused at the limit before
+  // anything parses them. An upload's form gets room for the picture and its part headers.
+  // The rest of a refused body is never read, so the connection closes instead of carrying it into
+  // the next request.
+  const megabytes = (n: number) => `${Math.round((n / 1024 / 1024) * 10) / 10}MB`
+  const tooLarge = (c: Context, msg: string) => c.json({ status: 413, msg }, 413, { Connection: 'close' })
+  const uploadLimit = bodyLimit({
+    maxSize: config.uploadMaxBytes + 64 * 1024,
+    onError: (c) => tooLarge(c, `图片不能超过${megabytes(config.uploadMaxBytes)}`),
+  })
+  const jsonLimit = bodyLimit({
+    maxSize: config.bodyMaxBytes,
+    onError: (c) => tooLarge(c, `请求内容过大，不能超过${megabytes(config.bodyMaxBytes)}`),
+  })
+  app.on(['POST', 'PUT', 'PATCH', 'DELETE'], '*', (c, next) =>
+    c.req.path === '/public/upload' ? uploadLimit(c, next) : jsonLimit(c, next),
+  )
+
   for (const mount of platform.routes) mount(app, platform)
 
   app.get('/settings.js', (c) =>
@@ -44,12 +63,18 @@ export function createApp(platform: Platform): Hono<AuthVars> {
     }),
   )
 
+  // Browsers ask for /favicon.ico on pages that name no icon (a picture opened on its own).
+  app.get(
+    '/favicon.ico',
+    async (c) => (await sendFile(c, path.join(config.appDist, 'favicon.svg'))) ?? c.json({ status: 404, msg: '未找到' }, 404),
+  )
+
   // Without a phone shell there is no bridge script; answering with the page
   // is how the app recognises a desktop browser.
   app.get('/bridge.js', async (c) => {
     try {
       const page = await readFile(path.join(config.appDist, 'index.html'))
-      return c.body(page, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' })
+      return c.body(page, 200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache', ...pageHeaders(config) })
     } catch {
       return c.text('app not built: run "npm run build -w app"', 404)
     }
@@ -57,12 +82,10 @@ export function createApp(platform: Platform): Hono<AuthVars> {
 
   // The built app answers what no route does. As a '*' route it would also match every API path,
   // and put each poll through the middleware chain just to step past it.
+  const builtApp = appFiles(config)
   app.notFound(async (c) => {
-    const p = c.req.path
-    if ((c.req.method === 'GET' || c.req.method === 'HEAD') && !/^\/(app|public|customer|img|qr)\//.test(p)) {
-      const target = safeJoin(config.appDist, p.endsWith('/') ? p + 'index.html' : p)
-      const hashed = p.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(p)
-      const file = target && (await sendFile(c, target, hashed ? 'public, max-age=31536000, immutable' : 'no-cache'))
+    if ((c.req.method === 'GET' || c.req.method === 'HEAD') && !/^\/(app|public|customer|img|qr)\//.test(c.req.path)) {
+      const file = await builtApp(c)
       if (file) return file
     }
     return c.json({ status: 404, msg: '未找到' }, 404)

@@ -42,14 +42,53 @@ export interface PlatformConfig {
     serviceTel: string
     webDomain: string
   }
+  /** codes per phone */
   smsPerMinute: number
   smsPerDay: number
+  /** codes per client address */
+  smsPerAddressHour: number
+  smsPerAddressDay: number
+  /** bytes of a JSON body, and of an upload's whole form */
+  bodyMaxBytes: number
   uploadMaxBytes: number
+  /** uploads and thumbnail sources past these are refused */
+  imageMaxPixels: number
+  imageMaxSide: number
+  /** thumbnails made at once, and the bytes their disk cache keeps */
+  thumbConcurrency: number
+  thumbCacheBytes: number
+  /** failed sign-ins allowed per phone and per client address in the window, before a lock that doubles */
+  signInPhoneFailures: number
+  signInAddressFailures: number
+  /** seconds */
+  signInWindow: number
+  /** seconds of the first lock */
+  signInLock: number
+  /** password hashes computed at once */
+  hashConcurrency: number
+  /** seconds in which the refresh token just replaced still gets the same answer (two requests renewing at once) */
+  refreshGrace: number
   /** a running server logs one line per request when on */
   logRequests: boolean
 }
 
 type Env = Record<string, string | undefined>
+
+/** Reads "1048576", "512k", "1m" or "5mb" as bytes. */
+export function parseBytes(text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback
+  const m = /^\s*(\d+(?:\.\d+)?)\s*(k|kb|m|mb|g|gb)?\s*$/i.exec(text)
+  if (!m) throw new Error(`invalid size "${text}"`)
+  const unit = (m[2] ?? '').toLowerCase().replace('b', '')
+  return Math.round(Number(m[1]) * ({ '': 1, k: 1024, m: 1024 ** 2, g: 1024 ** 3 }[unit] ?? 1))
+}
+
+function count(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`invalid ${name} "${text}"`)
+  return n
+}
 
 /** Reads "900", "900s", "15m", "12h" or "30d" as seconds. */
 export function parseDuration(text: string | undefined, fallback: number): number {
@@ -105,8 +144,21 @@ export function loadConfig(env: Env = process.env, overrides: Partial<PlatformCo
       webDomain: env.WEB_DOMAIN ?? '',
     },
     smsPerMinute: 1,
-    smsPerDay: 10,
-    uploadMaxBytes: 5 * 1024 * 1024,
+    smsPerDay: count('SMS_PER_DAY', env.SMS_PER_DAY, 10),
+    smsPerAddressHour: count('SMS_PER_ADDRESS_HOUR', env.SMS_PER_ADDRESS_HOUR, 5),
+    smsPerAddressDay: count('SMS_PER_ADDRESS_DAY', env.SMS_PER_ADDRESS_DAY, 20),
+    bodyMaxBytes: parseBytes(env.BODY_LIMIT, 1024 * 1024),
+    uploadMaxBytes: parseBytes(env.UPLOAD_LIMIT, 5 * 1024 * 1024),
+    imageMaxPixels: count('IMAGE_MAX_PIXELS', env.IMAGE_MAX_PIXELS, 40_000_000),
+    imageMaxSide: count('IMAGE_MAX_SIDE', env.IMAGE_MAX_SIDE, 10_000),
+    thumbConcurrency: count('THUMB_CONCURRENCY', env.THUMB_CONCURRENCY, 2),
+    thumbCacheBytes: parseBytes(env.THUMB_CACHE_LIMIT, 256 * 1024 * 1024),
+    signInPhoneFailures: count('SIGNIN_PHONE_FAILURES', env.SIGNIN_PHONE_FAILURES, 5),
+    signInAddressFailures: count('SIGNIN_ADDRESS_FAILURES', env.SIGNIN_ADDRESS_FAILURES, 20),
+    signInWindow: parseDuration(env.SIGNIN_WINDOW, 15 * 60),
+    signInLock: parseDuration(env.SIGNIN_LOCK, 60),
+    hashConcurrency: count('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2),
+    refreshGrace: parseDuration(env.REFRESH_GRACE, 30),
     logRequests: flag(env.LOG_REQUESTS, false),
     ...overrides,
   }

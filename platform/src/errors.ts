@@ -1,7 +1,7 @@
 // One error type for every refusal: it carries the HTTP status and the text shown to the user.
 export class ApiError extends Error {
   constructor(
-    readonly httpStatus: 400 | 401 | 403 | 404 | 413 | 415 | 429 | 500,
+    readonly httpStatus: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 500 | 503,
     readonly msg: string,
   ) {
     super(msg)

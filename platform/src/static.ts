@@ -1,31 +1,20 @@
-// Serves the built app, and the two generated scripts that sit beside its page.
-import { readFile, stat } from 'node:fs/promises'
+// Files from disk, streamed: the built app (with the gzip and brotli copies made at build time),
+// pictures, thumbnails and release packages; and the two generated scripts beside the app's page.
+import { serveStatic } from '@hono/node-server/serve-static'
+import { statSync } from 'node:fs'
 import path from 'node:path'
-import type { Context } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 import type { PlatformConfig } from './config.js'
 
-export const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.mp3': 'audio/mpeg',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.eot': 'application/vnd.ms-fontobject',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
+/** Kinds that the framework's table does not name, or names otherwise than browsers and phones want. */
+const OWN_TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json; charset=utf-8',
 }
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|map|ttf|eot)$/i
+/** Build output whose name carries a hash of its content: it never changes under that name. */
+const HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/
 
 /** Resolves a request path inside root, or null when it would leave it. */
 export function safeJoin(root: string, requestPath: string): string | null {
@@ -42,16 +31,108 @@ export function safeJoin(root: string, requestPath: string): string | null {
   return full
 }
 
-export async function sendFile(c: Context, file: string, cacheControl = 'no-cache'): Promise<Response | null> {
+/** A weak validator from size and modification time: a file rewritten in place gets a new one. */
+export function etagOf(file: string): string | null {
   try {
-    const info = await stat(file)
-    if (!info.isFile()) return null
-    const body = await readFile(file)
-    const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream'
-    return c.body(body, 200, { 'Content-Type': type, 'Cache-Control': cacheControl, 'Content-Length': String(body.length) })
+    const info = statSync(file)
+    return `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`
   } catch {
     return null
   }
+}
+
+interface FileOptions {
+  cacheControl: string | ((servedPath: string) => string)
+  /** headers for the file actually sent (the compressed copy's path included) */
+  extraHeaders?: (servedPath: string) => Record<string, string>
+}
+
+function found(options: FileOptions) {
+  return (served: string, c: Context) => {
+    const original = served.replace(/\.(br|gz|zst)$/, '')
+    const own = OWN_TYPES[path.extname(original).toLowerCase()]
+    if (own) c.header('Content-Type', own)
+    c.header('Cache-Control', typeof options.cacheControl === 'string' ? options.cacheControl : options.cacheControl(served))
+    const etag = etagOf(served)
+    if (etag) c.header('ETag', etag)
+    if (COMPRESSIBLE.test(original)) c.header('Vary', 'Accept-Encoding')
+    for (const [k, v] of Object.entries(options.extraHeaders?.(original) ?? {})) c.header(k, v)
+  }
+}
+
+/** Runs a serveStatic middleware as a plain call: its answer, a 304 for a known copy, or null. */
+async function run(c: Context, middleware: MiddlewareHandler): Promise<Response | null> {
+  let missing = false
+  const res = (await middleware(c, async () => {
+    missing = true
+  })) as Response | undefined
+  if (missing || !res) return null
+  const etag = res.headers.get('ETag')
+  const asked = c.req.header('if-none-match')
+  if (etag && asked && res.status === 200 && asked.split(',').some((t) => t.trim() === etag || t.trim() === '*')) {
+    await res.body?.cancel()
+    const kept: Record<string, string> = {}
+    for (const name of ['ETag', 'Cache-Control', 'Vary', 'Content-Encoding']) {
+      const v = res.headers.get(name)
+      if (v) kept[name] = v
+    }
+    return new Response(null, { status: 304, headers: kept })
+  }
+  return res
+}
+
+/** Streams one file whose path the caller has checked; ranges and HEAD are answered too. */
+export function sendFile(c: Context, file: string, cacheControl = 'no-cache'): Promise<Response | null> {
+  return run(c, serveStatic({ path: file, onFound: found({ cacheControl }) }))
+}
+
+/** The headers of the app's pages: they load only from here, and no other site may frame them. */
+export function pageHeaders(config: PlatformConfig): Record<string, string> {
+  const speech = [config.client.tencentSpeechUrl, config.client.baiduSpeechUrl].flatMap((u) => {
+    try {
+      return u ? [new URL(u).origin] : []
+    } catch {
+      return []
+    }
+  })
+  const csp = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self'",
+    ["connect-src 'self'", ...speech].join(' '),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+  return { 'Content-Security-Policy': csp, 'X-Frame-Options': 'DENY' }
+}
+
+/** The built app at the page root: compressed copies where the browser takes them, hashed assets kept for good. */
+export function appFiles(config: PlatformConfig): (c: Context) => Promise<Response | null> {
+  const page = pageHeaders(config)
+  const middleware = serveStatic({
+    root: config.appDist,
+    precompressed: true,
+    onFound: found({
+      cacheControl: (served) =>
+        HASHED.test(
+          '/' +
+            path
+              .relative(config.appDist, served)
+              .split(path.sep)
+              .join('/')
+              .replace(/\.(br|gz|zst)$/, ''),
+        )
+          ? 'public, max-age=31536000, immutable'
+          : 'no-cache',
+      extraHeaders: (original) => (/\.html$/i.test(original) ? page : {}),
+    }),
+  })
+  return (c) => run(c, middleware)
 }
 
 const HOST_FORM = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/

@@ -2,8 +2,8 @@
 // nor read a value differently, and every refusal must still come with the schema's message.
 import { getQueryParams } from 'hono/utils/url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { messagesQuery, ordersQuery, quickMessagesQuery, quickOrdersQuery } from '../src/routes/orders.js'
-import { plainQuery } from '../src/validation.js'
+import { holds, messagesQuery, ordersQuery, quickMessagesQuery, quickOrdersQuery } from '../src/routes/orders.js'
+import { scanQuery, spanIsPlain } from '../src/validation.js'
 import { harness, type Harness } from './helpers.js'
 
 const S = '0123456789abcdef01234567'
@@ -59,12 +59,20 @@ describe('the hand-written poll query check', () => {
     let quickAccepted = 0
     for (const q of queries) {
       const url = `http://127.0.0.1:8080/app/shop/x?${q}`
-      const byHand = plainQuery(url)
-      const fast = byHand && quick(byHand)
+      const byHand = scanQuery(url, 'id_list', 48_000)
+      const fast = byHand && quick(byHand, url)
       const full = schema.safeParse(frameworkValues(url))
-      if (fast) {
+      // a list that is not plain hex is read again by the schema before it is used
+      if (fast && spanIsPlain(url, byHand)) {
         quickAccepted++
-        expect({ q: q.slice(0, 80), fast }).toStrictEqual({ q: q.slice(0, 80), fast: full.data })
+        // the held list as the schema reads it, and compared where it lies in the address
+        const { list, at, len, type, checked: _, ...rest } = fast
+        const read = { ...rest, ...(type ? { type } : {}), ...(byHand.spanStart === -1 ? {} : { id_list: list.slice(at, at + len) }) }
+        expect({ q: q.slice(0, 80), read }).toStrictEqual({ q: q.slice(0, 80), read: full.data })
+        const held = full.data!.id_list ?? ''
+        expect([holds(fast, held), holds(fast, held + 'a'), holds(fast, held.slice(1))]).toEqual([true, false, held === ''])
+      } else if (fast) {
+        expect(full.success && full.data.id_list === url.slice(byHand.spanStart, byHand.spanEnd)).toBe(false)
       }
     }
     // the check must actually take the common queries, or it saves nothing

@@ -1,10 +1,7 @@
 // The image service: stored pictures and square thumbnails, cached on disk.
-import { createHash } from 'node:crypto'
-import { access, readFile, rename, writeFile } from 'node:fs/promises'
-import path from 'node:path'
-import sharp from 'sharp'
 import type { RouteArea } from '../platform.js'
 import { safeJoin, sendFile } from '../static.js'
+import { Thumbnails } from '../thumbs.js'
 
 const THUMB = /^imageView2\/1\/w\/(\d{1,4})\/h\/(\d{1,4})(?:\/q\/(\d{1,3}))?(?:\|imageslim)?$/
 const MAX_SIDE = 2000
@@ -25,8 +22,15 @@ export function parseThumb(query: string): { w: number; h: number; q: number } |
 }
 
 export const imagesArea: RouteArea = (app, platform) => {
-  const { paths } = platform
+  const { paths, config } = platform
   const cache = 'public, max-age=86400'
+  const thumbs = new Thumbnails(paths.thumbs, {
+    concurrency: config.thumbConcurrency,
+    cacheBytes: config.thumbCacheBytes,
+    maxPixels: config.imageMaxPixels,
+    maxSide: config.imageMaxSide,
+  })
+  const notFound = { status: 404, msg: '未找到' } as const
 
   app.get('/img/*', async (c) => {
     const url = new URL(c.req.url)
@@ -36,36 +40,17 @@ export const imagesArea: RouteArea = (app, platform) => {
       .replace(/\/{2,}/g, '/')
       .replace(/^\//, '')
     const file = rel && /\.(png|jpe?g|webp|gif|svg)$/i.test(rel) ? safeJoin(paths.images, rel) : null
-    if (!file) return c.json({ status: 404, msg: '未找到' }, 404)
+    if (!file) return c.json(notFound, 404)
     const thumb = parseThumb(url.search.slice(1))
     if (thumb === 'bad') return c.json({ status: 400, msg: '缩略图参数不正确' }, 400)
-    if (!thumb) return (await sendFile(c, file, cache)) ?? c.json({ status: 404, msg: '未找到' }, 404)
-
-    const key = createHash('sha1').update(`${rel}|${thumb.w}|${thumb.h}|${thumb.q}`).digest('hex')
-    const cached = path.join(paths.thumbs, `${key}.jpg`)
-    try {
-      await access(cached)
-    } catch {
-      let source: Buffer
-      try {
-        source = await readFile(file)
-      } catch {
-        return c.json({ status: 404, msg: '未找到' }, 404)
-      }
-      try {
-        const out = await sharp(source)
-          .rotate()
-          .resize(thumb.w, thumb.h, { fit: 'cover' })
-          .flatten({ background: '#ffffff' })
-          .jpeg({ quality: thumb.q, mozjpeg: true })
-          .toBuffer()
-        const temp = `${cached}.${process.pid}.${Date.now()}.tmp`
-        await writeFile(temp, out)
-        await rename(temp, cached)
-      } catch {
-        return c.json({ status: 415, msg: '无法处理该图片' }, 415)
-      }
+    if (!thumb) return (await sendFile(c, file, cache)) ?? c.json(notFound, 404)
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const made = await thumbs.thumbnail(rel, file, thumb)
+      const sent = await sendFile(c, made, cache)
+      if (sent) return sent
+      // evicted between making and sending, or removed by hand
+      thumbs.forget(made)
     }
-    return (await sendFile(c, cached, cache)) ?? c.json({ status: 404, msg: '未找到' }, 404)
+    return c.json(notFound, 404)
   })
 }

@@ -6,7 +6,7 @@ import { refuse } from '../errors.js'
 import type { RouteArea } from '../platform.js'
 import { messageRecord, orderRecord, type MessageRow, type OrderRow } from '../records.js'
 import { NOT_YOURS } from '../store.js'
-import { checkQuery, id, page, text, valid } from '../validation.js'
+import { checkQuery, id, page, spanIsPlain, text, valid, type ScannedQuery } from '../validation.js'
 
 export const PAGE_SIZE = 10
 /** Set by a refund; such an order is in no list of the app. */
@@ -43,29 +43,74 @@ export const messagesQuery = z.object({
   page: page.optional(),
 })
 
-// What the two schemas accept in the plain form the app sends every few seconds; see checkQuery.
-const SHOP_ID = /^[0-9a-f]{24}$/
-const ID_LIST = /^[0-9a-f]*$/
-const digits = (s: string | undefined) => (s !== undefined && /^\d+$/.test(s) ? Number(s) : NaN)
-const plainIdList = (s: string | undefined) => s === undefined || (s.length <= ID_LIST_MAX && ID_LIST.test(s))
+/**
+ * A poll's query. The held list is compared where it lies (`list` from `at`, `len` characters long):
+ * in the plain form the app sends every few seconds that is the address itself, so a desk of
+ * hundreds of open orders costs one pass over its id list and no copy of it.
+ */
+export interface PollQuery {
+  shop_id: string
+  type: number
+  status: number
+  list: string
+  at: number
+  len: number
+  /** false while the list's characters are unchecked (see spanIsPlain) */
+  checked: boolean
+}
 
-export function quickOrdersQuery(p: Record<string, string>): z.output<typeof ordersQuery> | null {
-  const { shop_id, id_list } = p
+/** Whether the ids the client holds are the list's. */
+// A slice of a long text is a view of it, not a copy; the comparison then runs natively.
+export const holds = (q: PollQuery, ids: string): boolean => ids.length === q.len && q.list.slice(q.at, q.at + q.len) === ids
+
+const fromSchema = (q: { shop_id: string; type?: number; status: number; id_list?: string }): PollQuery => ({
+  shop_id: q.shop_id,
+  type: q.type ?? 0,
+  status: q.status,
+  list: q.id_list ?? '',
+  at: 0,
+  len: (q.id_list ?? '').length,
+  checked: true,
+})
+
+/**
+ * The query with its list checked as the schema checks it: a plain list as it stands, anything else
+ * read again by the schema, which refuses it or reads its escapes.
+ */
+function checkedList<T extends z.ZodType>(c: Context, q: PollQuery, schema: T): PollQuery {
+  if (q.checked || spanIsPlain(q.list, { spanStart: q.at, spanEnd: q.at + q.len })) return q
+  return fromSchema(checkQuery(c, schema, () => null) as Parameters<typeof fromSchema>[0])
+}
+
+// What the two schemas accept in the plain form the app sends every few seconds; see checkQuery.
+const isShopId = (s: string | undefined): s is string => {
+  if (s === undefined || s.length !== 24) return false
+  for (let i = 0; i < 24; i++) {
+    const c = s.charCodeAt(i)
+    if (!((c >= 48 && c <= 57) || (c >= 97 && c <= 102))) return false
+  }
+  return true
+}
+const digits = (s: string | undefined) => (s !== undefined && /^\d+$/.test(s) ? Number(s) : NaN)
+const spanOf = (scanned: ScannedQuery, url: string) =>
+  scanned.spanStart === -1
+    ? { list: '', at: 0, len: 0, checked: true }
+    : { list: url, at: scanned.spanStart, len: scanned.spanEnd - scanned.spanStart, checked: false }
+
+export function quickOrdersQuery(scanned: ScannedQuery, url: string): PollQuery | null {
+  const p = scanned.params
   const type = digits(p.type)
   const status = digits(p.status)
-  if (shop_id === undefined || !SHOP_ID.test(shop_id) || !(type === 1 || type === 2) || !(status === 1 || status === 2 || status === 8))
-    return null
-  if (!plainIdList(id_list)) return null
-  return id_list === undefined ? { shop_id, type, status } : { shop_id, type, status, id_list }
+  if (!isShopId(p.shop_id) || !(type === 1 || type === 2) || !(status === 1 || status === 2 || status === 8)) return null
+  return { shop_id: p.shop_id, type, status, ...spanOf(scanned, url) }
 }
 
 /** Paged reads are not polled; they go through the schema. */
-export function quickMessagesQuery(p: Record<string, string>): z.output<typeof messagesQuery> | null {
-  const { shop_id, id_list } = p
+export function quickMessagesQuery(scanned: ScannedQuery, url: string): PollQuery | null {
+  const p = scanned.params
   const status = digits(p.status)
-  if (p.page !== undefined || shop_id === undefined || !SHOP_ID.test(shop_id) || !(status === 1 || status === 2)) return null
-  if (!plainIdList(id_list)) return null
-  return id_list === undefined ? { shop_id, status } : { shop_id, status, id_list }
+  if (p.page !== undefined || !isShopId(p.shop_id) || !(status === 1 || status === 2)) return null
+  return { shop_id: p.shop_id, type: 0, status, ...spanOf(scanned, url) }
 }
 
 /** A bare number: the poll's "nothing changed" (−1) and "list is empty" (−2). */
@@ -94,15 +139,29 @@ export const ordersArea: RouteArea = (app, platform) => {
     'SELECT * FROM messages WHERE shop_id = ? AND status = ? ORDER BY created_at DESC, id DESC',
   )
 
+  // A query is refused before the owner is checked, as the middleware would; the list is checked
+  // here only when the owner check fails, so that a good poll never pays for it.
+  const ownShop = (c: Context, userId: string, q: PollQuery, schema: z.ZodType) => {
+    try {
+      store.ownShop(userId, q.shop_id)
+    } catch (err) {
+      checkedList(c, q, schema)
+      throw err
+    }
+  }
+
   // The two polls run as one plain handler: token, query and owner are checked in the order the
   // middleware would, but with no promise in the way for a token seen before (see withUser).
   app.get('/app/shop/getOrders', (c) =>
     withUser(platform, c, (userId) => {
-      const q = checkQuery(c, ordersQuery, quickOrdersQuery)
-      store.ownShop(userId, q.shop_id)
+      const checked = checkQuery(c, ordersQuery, quickOrdersQuery, 'id_list', ID_LIST_MAX)
+      const q = 'list' in checked ? checked : fromSchema(checked)
+      ownShop(c, userId, q, ordersQuery)
       const entry = live.list(q.shop_id, q.type * 16 + q.status, () => liveOrderIds.all(q.shop_id, q.type, q.status))
+      if (holds(q, entry.ids)) return bare(c, entry.ids === '' ? -2 : -1)
+      const held = checkedList(c, q, ordersQuery)
       if (entry.ids === '') return bare(c, -2)
-      if (entry.ids === (q.id_list ?? '')) return bare(c, -1)
+      if (holds(held, entry.ids)) return bare(c, -1)
       return json(
         c,
         live.body(entry, () =>
@@ -134,9 +193,11 @@ export const ordersArea: RouteArea = (app, platform) => {
 
   app.get('/app/shop/getMessages', (c) =>
     withUser(platform, c, (userId) => {
-      const q = checkQuery(c, messagesQuery, quickMessagesQuery)
-      store.ownShop(userId, q.shop_id)
-      if (q.page !== undefined) {
+      const checked = checkQuery(c, messagesQuery, quickMessagesQuery, 'id_list', ID_LIST_MAX)
+      if ('list' in checked) ownShop(c, userId, checked, messagesQuery)
+      else store.ownShop(userId, checked.shop_id)
+      if ('page' in checked && checked.page !== undefined) {
+        const q = { ...checked, page: checked.page }
         const n = db
           .prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM messages WHERE shop_id = ? AND status = ?')
           .get(q.shop_id, q.status)!.n
@@ -148,9 +209,12 @@ export const ordersArea: RouteArea = (app, platform) => {
           .map(messageRecord)
         return c.json({ status: 200, msg: 'ok', data: { pageCount: Math.ceil(n / PAGE_SIZE), results } })
       }
+      const q = 'list' in checked ? checked : fromSchema(checked)
       const entry = live.list(q.shop_id, MESSAGE_LISTS + q.status, () => liveMessageIds.all(q.shop_id, q.status))
+      if (holds(q, entry.ids)) return bare(c, entry.ids === '' ? -2 : -1)
+      const held = checkedList(c, q, messagesQuery)
       if (entry.ids === '') return bare(c, -2)
-      if (entry.ids === (q.id_list ?? '')) return bare(c, -1)
+      if (holds(held, entry.ids)) return bare(c, -1)
       return json(
         c,
         live.body(entry, () => JSON.stringify({ status: 200, msg: 'ok', data: liveMessages.all(q.shop_id, q.status).map(messageRecord) })),

@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { statSync } from 'node:fs'
 import QRCode from 'qrcode'
-import sharp from 'sharp'
+import sharp, { type Metadata } from 'sharp'
 import { z } from 'zod'
 import { requireUser } from '../auth.js'
 import { ApiError, refuse } from '../errors.js'
@@ -21,6 +21,8 @@ export function sniffImage(bytes: Uint8Array): 'jpg' | 'png' | 'webp' | null {
   if (b.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp'
   return null
 }
+
+export const QR_MAX_BYTES = 1273
 
 export const publicArea: RouteArea = (app, platform) => {
   const { db, config, paths } = platform
@@ -57,10 +59,9 @@ export const publicArea: RouteArea = (app, platform) => {
     return (file && (await sendFile(c, file, 'no-cache'))) || c.json({ status: 404, msg: '未找到' }, 404)
   })
 
+  // the form's size is held to the limit while it streams in (see app.ts)
   app.post('/public/upload', auth, async (c) => {
-    const declared = Number(c.req.header('content-length') ?? 0)
-    const limitMb = Math.round(config.uploadMaxBytes / 1024 / 1024)
-    if (declared > config.uploadMaxBytes + 64 * 1024) throw new ApiError(413, `图片不能超过${limitMb}MB`)
+    const limitMb = Math.round((config.uploadMaxBytes / 1024 / 1024) * 10) / 10
     let form: FormData
     try {
       form = await c.req.formData()
@@ -73,11 +74,18 @@ export const publicArea: RouteArea = (app, platform) => {
     const bytes = new Uint8Array(await part.arrayBuffer())
     const kind = sniffImage(bytes)
     if (!kind) throw refuse('只能上传JPEG、PNG或WebP图片')
+    let meta: Metadata
     try {
-      await sharp(bytes).metadata()
+      // the header alone: a small file may still decode to billions of pixels
+      meta = await sharp(bytes).metadata()
     } catch {
       throw refuse('图片已损坏，无法读取')
     }
+    const width = meta.width ?? 0
+    const height = meta.height ?? 0
+    if (!width || !height) throw refuse('图片已损坏，无法读取')
+    if (width * height > config.imageMaxPixels || width > config.imageMaxSide || height > config.imageMaxSide)
+      throw refuse(`图片尺寸过大：最多${Math.floor(config.imageMaxPixels / 10000)}万像素，边长不超过${config.imageMaxSide}像素`)
     const name = `${newId()}.${kind}`
     await writeFile(path.join(paths.uploads, name), bytes, { flag: 'wx' })
     return c.json({ status: 200, msg: '上传成功', data: { image: `/upload/${name}` } })
@@ -108,14 +116,18 @@ export const publicArea: RouteArea = (app, platform) => {
   // Stand-in for the QR-image web service: api.php?m=…&inpt=<colour>&text=<what to encode>
   app.get('/qr/api.php', async (c) => {
     const value = c.req.query('text') ?? ''
-    if (!value || value.length > 1000) return c.json({ status: 400, msg: '缺少二维码内容' }, 400)
+    if (!value) return c.json({ status: 400, msg: '缺少二维码内容' }, 400)
+    // what a code of the largest version holds at level H, in bytes of the text's UTF-8
+    if (Buffer.byteLength(value) > QR_MAX_BYTES) return c.json({ status: 400, msg: '二维码内容过长' }, 400)
     const inpt = c.req.query('inpt') ?? ''
     const dark = /^[0-9A-Fa-f]{6}$/.test(inpt) ? `#${inpt}ff` : '#000000ff'
-    const png = await QRCode.toBuffer(value, { errorCorrectionLevel: 'H', width: 300, margin: 1, color: { dark, light: '#ffffffff' } })
-    return c.body(new Uint8Array(png), 200, {
-      'Content-Type': 'image/png',
-      'Cache-Control': 'public, max-age=86400',
-      'Access-Control-Allow-Origin': '*',
-    })
+    let png: Buffer
+    try {
+      png = await QRCode.toBuffer(value, { errorCorrectionLevel: 'H', width: 300, margin: 1, color: { dark, light: '#ffffffff' } })
+    } catch {
+      return c.json({ status: 400, msg: '二维码内容过长' }, 400)
+    }
+    // cross-origin reads follow CORS_ORIGINS like every other route
+    return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' })
   })
 }
