@@ -19,7 +19,9 @@ function walk(folder) {
     if (statSync(full).isDirectory()) walk(full)
     else if (COMPRESSIBLE.test(name) && statSync(full).size >= MIN_BYTES) {
       const bytes = readFileSync(full)
-      const br = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+      const br = brotliCompressSync(bytes, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      })
       const gz = gzipSync(bytes, { level: 9 })
       writeFileSync(full + '.br', br)
       writeFileSync(full + '.gz', gz)
@@ -30,4 +32,6 @@ function walk(folder) {
   }
 }
 walk(dir)
-console.log(`compressed ${files} files in ${path.relative(process.cwd(), dir) || '.'}: ${(before / 1024).toFixed(0)} KB, ${(after / 1024).toFixed(0)} KB as brotli`)
+console.log(
+  `compressed ${files} files in ${path.relative(process.cwd(), dir) || '.'}: ${(before / 1024).toFixed(0)} KB, ${(after / 1024).toFixed(0)} KB as brotli`,
+)
