@@ -41,7 +41,10 @@ export async function signInOwner(platform: Platform): Promise<DeskOwner> {
     '/app/user/signIn',
     { body: { username: DESK_PHONE, password: DESK_PASSWORD } },
   )
-  const { token } = await call<{ token: string }>(platform, '/app/getToken', { token: user.refresh_token })
+  // a renewal replaces the refresh token; the page starts with the one in force
+  const { token, refresh_token } = await call<{ token: string; refresh_token: string }>(platform, '/app/getToken', {
+    token: user.refresh_token,
+  })
   const shops = await call<{ _id: string; type: number; name: string; table_count: number }[]>(platform, '/app/shop/getShopsByUid', {
     token,
   })
@@ -60,7 +63,7 @@ export async function signInOwner(platform: Platform): Promise<DeskOwner> {
       user_username: user.username,
       user_headimg: user.headimg,
       user_fullname: user.fullname,
-      user_refresh_token: user.refresh_token,
+      user_refresh_token: refresh_token,
     },
     token,
     restaurant,

@@ -23,7 +23,10 @@ async function api(platform: Platform, path: string, init: { method?: string; bo
 async function demoDesk(platform: Platform) {
   const password = readFileSync(join(platform.dataDir, 'demo-password'), 'utf8').trim()
   const user = await api(platform, '/app/user/signIn', { method: 'POST', body: { username: '13800138000', password } })
-  const { token } = await fetch(platform.url + '/app/getToken', { headers: { Authorization: 'Bearer ' + user.refresh_token } })
+  // a renewal replaces the refresh token; the page starts with the one in force
+  const { token, refresh_token } = await fetch(platform.url + '/app/getToken', {
+    headers: { Authorization: 'Bearer ' + user.refresh_token },
+  })
     .then((r) => r.json())
     .then((b) => b.data)
   const shops = await api(platform, '/app/shop/getShopsByUid', { token })
@@ -36,7 +39,7 @@ async function demoDesk(platform: Platform) {
     user_username: user.username,
     user_headimg: user.headimg,
     user_fullname: user.fullname,
-    user_refresh_token: user.refresh_token,
+    user_refresh_token: refresh_token,
   })
   return { shop, goodsId: goods._id as string, config }
 }

@@ -25,13 +25,16 @@ export async function freePort(): Promise<number> {
   })
 }
 
+/** Every test user comes from 127.0.0.1, so the limits per client address would count them all as one. */
+const ONE_ADDRESS = { SMS_PER_ADDRESS_HOUR: '10000', SMS_PER_ADDRESS_DAY: '10000', SIGNIN_ADDRESS_FAILURES: '10000' }
+
 /** Starts the real stand-in as its own process on a free port with a fresh data dir. */
 export async function startPlatform(options: { demo?: boolean; env?: Record<string, string>; dataDir?: string } = {}): Promise<Platform> {
   const port = await freePort()
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tocko-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'platform/src/main.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DEMO: options.demo ? '1' : '0', ...options.env },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DEMO: options.demo ? '1' : '0', ...ONE_ADDRESS, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -4,7 +4,9 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { SignJWT, jwtVerify } from 'jose'
 import type { Context, MiddlewareHandler } from 'hono'
-import { unauthorized } from './errors.js'
+import type { DB } from './db.js'
+import { ApiError, unauthorized } from './errors.js'
+import { Gate } from './limits.js'
 import type { Platform } from './platform.js'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 }
@@ -29,6 +31,65 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
+/**
+ * Password hashing with a bound on how many hashes run at once: scrypt runs on the thread pool that
+ * file reads and pictures also need, so a burst of sign-ins must not take all of it.
+ */
+export class Passwords {
+  private gate: Gate
+  private dummy: Promise<string> | null = null
+
+  constructor(concurrency: number) {
+    this.gate = new Gate(concurrency, 200, () => new ApiError(503, '服务器繁忙，请稍后再试'))
+  }
+
+  hash(password: string): Promise<string> {
+    return this.gate.run(() => hashPassword(password))
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.gate.run(() => verifyPassword(password, stored))
+  }
+
+  /** As long as a check for a registered phone, so that the time of an answer tells nothing. */
+  async verifyNobody(password: string): Promise<false> {
+    this.dummy ??= hashPassword(randomBytes(12).toString('base64'))
+    await this.verify(password, await this.dummy)
+    return false
+  }
+}
+
+/**
+ * Each user's token version, read from the database once and then from memory, so that a poll can
+ * tell a revoked access token at no cost. Only this process writes the database (see db.ts).
+ */
+export class TokenVersions {
+  private known = new Map<string, number>()
+  private load
+
+  constructor(db: DB) {
+    const row = db.prepare<[string], { token_version: number }>('SELECT token_version FROM users WHERE id = ?')
+    this.load = (userId: string) => row.get(userId)?.token_version
+  }
+
+  /** The version, or undefined for a user that does not exist. */
+  of(userId: string): number | undefined {
+    const known = this.known.get(userId)
+    if (known !== undefined) return known
+    const version = this.load(userId)
+    if (version !== undefined) {
+      if (this.known.size >= 100_000) this.known.clear()
+      this.known.set(userId, version)
+    }
+    return version
+  }
+
+  /** After a write of the version. */
+  changed(userId: string): void {
+    this.known.delete(userId)
+  }
+}
+
 /** TOKEN_SECRET, or a generated one kept beside the database so tokens survive a restart. */
 export function loadTokenSecret(configured: string, dataDir: string): Uint8Array {
   if (configured) return new TextEncoder().encode(configured)
@@ -40,6 +101,17 @@ export function loadTokenSecret(configured: string, dataDir: string): Uint8Array
 export interface AccessClaims {
   userId: string
   exp: number
+  /** the user's token version when it was issued */
+  ver: number
+}
+
+export interface RefreshClaims {
+  userId: string
+  version: number
+  /** the login the token belongs to; tokens from before rotation have none */
+  family: string | null
+  jti: string
+  iat: number
 }
 
 export class Tokens {
@@ -50,31 +122,35 @@ export class Tokens {
     private secret: Uint8Array,
     private accessTtl: number,
     private refreshTtl: number,
+    private versions: { of(userId: string): number | undefined },
   ) {}
 
-  private sign(claims: Record<string, unknown>, subject: string, ttl: number): Promise<string> {
-    const now = Date.now() / 1000
+  /** Signs the claims; the same claims, time and id give the same token again. */
+  private sign(claims: Record<string, unknown>, subject: string, ttl: number, iat = Math.floor(Date.now() / 1000), jti = newJti()) {
     return new SignJWT(claims)
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(subject)
-      .setIssuedAt(Math.floor(now))
-      .setExpirationTime(Math.floor(now + ttl))
-      .setJti(randomBytes(9).toString('base64url'))
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + Math.floor(ttl))
+      .setJti(jti)
       .sign(this.secret)
   }
 
   access(userId: string): Promise<string> {
-    return this.sign({ typ: 'access' }, userId, this.accessTtl)
+    return this.sign({ typ: 'access', ver: this.versions.of(userId) ?? 0 }, userId, this.accessTtl)
   }
 
-  refresh(userId: string, tokenVersion: number): Promise<string> {
-    return this.sign({ typ: 'refresh', ver: tokenVersion }, userId, this.refreshTtl)
+  refresh(userId: string, tokenVersion: number, family: string, jti: string, iat: number): Promise<string> {
+    return this.sign({ typ: 'refresh', ver: tokenVersion, fam: family }, userId, this.refreshTtl, iat, jti)
   }
 
-  /** The claims of an access token whose signature was checked before, while it has not expired. */
+  /**
+   * The claims of an access token whose signature was checked before, while it has not expired and
+   * its user's tokens have not been revoked since.
+   */
   knownAccess(token: string): AccessClaims | undefined {
     const cached = this.verified.get(token)
-    if (cached && cached.exp > Date.now() / 1000) return cached
+    if (cached && cached.exp > Date.now() / 1000 && cached.ver === this.versions.of(cached.userId)) return cached
     if (cached) this.verified.delete(token)
     return undefined
   }
@@ -84,7 +160,10 @@ export class Tokens {
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] })
       if (payload.typ !== 'access' || typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null
-      const claims = { userId: payload.sub, exp: payload.exp }
+      // tokens issued before versions were carried count as version 0
+      const ver = typeof payload.ver === 'number' ? payload.ver : 0
+      if (ver !== this.versions.of(payload.sub)) return null
+      const claims = { userId: payload.sub, exp: payload.exp, ver }
       if (this.verified.size > 50_000) this.verified.clear()
       this.verified.set(token, claims)
       return claims
@@ -93,16 +172,20 @@ export class Tokens {
     }
   }
 
-  async verifyRefresh(token: string): Promise<{ userId: string; version: number } | null> {
+  async verifyRefresh(token: string): Promise<RefreshClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] })
       if (payload.typ !== 'refresh' || typeof payload.sub !== 'string' || typeof payload.ver !== 'number') return null
-      return { userId: payload.sub, version: payload.ver }
+      if (typeof payload.jti !== 'string' || typeof payload.iat !== 'number') return null
+      const family = typeof payload.fam === 'string' ? payload.fam : null
+      return { userId: payload.sub, version: payload.ver, family, jti: payload.jti, iat: payload.iat }
     } catch {
       return null
     }
   }
 }
+
+export const newJti = () => randomBytes(9).toString('base64url')
 
 export function bearer(header: string | undefined): string {
   if (!header) return ''

@@ -158,7 +158,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<PlatformCo
     signInWindow: parseDuration(env.SIGNIN_WINDOW, 15 * 60),
     signInLock: parseDuration(env.SIGNIN_LOCK, 60),
     hashConcurrency: count('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2),
-    refreshGrace: parseDuration(env.REFRESH_GRACE, 30),
+    refreshGrace: parseDuration(env.REFRESH_GRACE, 60),
     logRequests: flag(env.LOG_REQUESTS, false),
     ...overrides,
   }

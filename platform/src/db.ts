@@ -131,6 +131,26 @@ const migrations: string[] = [
     PRIMARY KEY (shop_id, day)
   );
   `,
+  // 2: refresh token rotation, SMS codes counted per client address, goods edits checked against their time
+  `
+  CREATE TABLE refresh_families (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users (id),
+    -- the current token's id and issue time (seconds): the token can be signed again from them
+    jti TEXT NOT NULL,
+    issued_at INTEGER NOT NULL,
+    -- the token it replaced, still answered for a short while (two requests renewing at once)
+    prev_jti TEXT NOT NULL DEFAULT '',
+    rotated_at INTEGER NOT NULL DEFAULT 0,
+    revoked INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX refresh_families_user ON refresh_families (user_id);
+  ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_address ON sms_codes (address, sent_at);
+  ALTER TABLE goods ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE goods SET updated_at = created_at;
+  `,
 ]
 
 export function openDatabase(dataDir: string): DB {

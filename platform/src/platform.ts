@@ -2,11 +2,12 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Hono } from 'hono'
-import { loadTokenSecret, Tokens, type AuthVars } from './auth.js'
+import { loadTokenSecret, Passwords, Tokens, TokenVersions, type AuthVars } from './auth.js'
 import { loadConfig, type PlatformConfig } from './config.js'
 import { openDatabase, type DB } from './db.js'
 import { outboxGateway, SmsCodes, type SmsGateway } from './sms.js'
 import { Store } from './store.js'
+import { Sessions } from './sessions.js'
 import { LiveCache } from './live.js'
 import { usersArea } from './routes/users.js'
 import { shopsArea } from './routes/shops.js'
@@ -37,6 +38,9 @@ export interface Platform {
   store: Store
   live: LiveCache
   tokens: Tokens
+  versions: TokenVersions
+  sessions: Sessions
+  passwords: Passwords
   sms: SmsCodes
   paths: Paths
   routes: RouteArea[]
@@ -60,10 +64,13 @@ export async function openPlatform(overrides: Partial<PlatformConfig> = {}, opti
   }
   for (const dir of [config.dataDir, ...Object.values(paths)]) mkdirSync(dir, { recursive: true })
   const db = openDatabase(config.dataDir)
-  const tokens = new Tokens(loadTokenSecret(config.tokenSecret, config.dataDir), config.accessTtl, config.refreshTtl)
+  const versions = new TokenVersions(db)
+  const tokens = new Tokens(loadTokenSecret(config.tokenSecret, config.dataDir), config.accessTtl, config.refreshTtl, versions)
   const sms = new SmsCodes(db, options.gateway ?? outboxGateway(config.dataDir), {
     perMinute: config.smsPerMinute,
     perDay: config.smsPerDay,
+    perAddressHour: config.smsPerAddressHour,
+    perAddressDay: config.smsPerAddressDay,
   })
   await seedArtwork(db, paths.images)
   const live = new LiveCache(db)
@@ -73,6 +80,9 @@ export async function openPlatform(overrides: Partial<PlatformConfig> = {}, opti
     store: new Store(db, live),
     live,
     tokens,
+    versions,
+    sessions: new Sessions(db, tokens, config.refreshTtl, config.refreshGrace),
+    passwords: new Passwords(config.hashConcurrency),
     sms,
     paths,
     routes: [usersArea, shopsArea, menuArea, ordersArea, publicArea, customerArea, imagesArea],

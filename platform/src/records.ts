@@ -41,6 +41,7 @@ export interface GoodsRow {
   norms: string
   taste: string
   state: number
+  updated_at: number
 }
 export interface OrderRow {
   id: string
@@ -100,6 +101,8 @@ export const goodsRecord = (g: GoodsRow) => ({
   norms: JSON.parse(g.norms) as Norm[],
   taste: JSON.parse(g.taste) as { name: string }[],
   state: g.state,
+  /** sent back with an edit, so that an edit of a form loaded before a change is refused */
+  updated_at: iso(g.updated_at),
 })
 export type GoodsRecord = ReturnType<typeof goodsRecord>
 

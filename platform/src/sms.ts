@@ -3,7 +3,7 @@ import { createHash, randomInt } from 'node:crypto'
 import { appendFileSync } from 'node:fs'
 import path from 'node:path'
 import type { DB } from './db.js'
-import { refuse } from './errors.js'
+import { ApiError, refuse } from './errors.js'
 import { iso } from './util.js'
 
 export const CODE_TTL_MS = 5 * 60_000
@@ -28,20 +28,29 @@ export class SmsCodes {
   constructor(
     private db: DB,
     private gateway: SmsGateway,
-    private limits: { perMinute: number; perDay: number },
+    private limits: { perMinute: number; perDay: number; perAddressHour: number; perAddressDay: number },
   ) {}
 
-  issue(phone: string, now = Date.now()): void {
-    const recent = this.db.prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?')
-    if (recent.get(phone, now - 60_000)!.n >= this.limits.perMinute) throw refuse('验证码发送太频繁，请60秒后再试')
-    if (recent.get(phone, now - 86_400_000)!.n >= this.limits.perDay) throw refuse('今日验证码次数已用完，请明天再试')
+  /** Sends a code to the phone, for a request from `address`; both are limited. */
+  issue(phone: string, now = Date.now(), address = ''): void {
+    const count = (sql: string, key: string, since: number) => this.db.prepare<[string, number], { n: number }>(sql).get(key, since)?.n ?? 0
+    const byPhone = 'SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?'
+    const byAddress = 'SELECT count(*) AS n FROM sms_codes WHERE address = ? AND sent_at > ?'
+    if (count(byPhone, phone, now - 60_000) >= this.limits.perMinute) throw refuse('验证码发送太频繁，请60秒后再试')
+    if (count(byPhone, phone, now - 86_400_000) >= this.limits.perDay) throw refuse('今日验证码次数已用完，请明天再试')
+    if (address !== '') {
+      if (count(byAddress, address, now - 3_600_000) >= this.limits.perAddressHour)
+        throw new ApiError(429, '验证码请求过于频繁，请稍后再试')
+      if (count(byAddress, address, now - 86_400_000) >= this.limits.perAddressDay)
+        throw new ApiError(429, '今日验证码次数已用完，请明天再试')
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     this.db.transaction(() => {
       // only the newest code of a phone is valid
       this.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone)
       this.db
-        .prepare('INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(phone, digest(phone, code), now, now + CODE_TTL_MS)
+        .prepare('INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, address) VALUES (?, ?, ?, ?, ?)')
+        .run(phone, digest(phone, code), now, now + CODE_TTL_MS, address)
     })()
     this.gateway.send(phone, code)
   }

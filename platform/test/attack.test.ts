@@ -68,6 +68,15 @@ afterAll(async () => {
 
 const auth = () => ({ Authorization: `Bearer ${token}` })
 
+/** The open list as the desk holds it after a poll. */
+function holdOpenList() {
+  heldIds = server.platform.db
+    .prepare<[string], { id: string }>('SELECT id FROM orders WHERE shop_id = ? AND status = 1 ORDER BY created_at DESC, id DESC')
+    .all(shopId)
+    .map((r) => r.id)
+    .join('')
+}
+
 /** The desk's poll with the list it holds, from a client of its own: the stand-in must still answer it after each attack. */
 function pollStillAnswers() {
   const url = `${server.url}/app/shop/getOrders?shop_id=${shopId}&type=1&status=1&id_list=${heldIds}`
@@ -77,7 +86,7 @@ function pollStillAnswers() {
       res.on('data', (d) => (text += d))
       res.on('end', () => {
         try {
-          expect([res.statusCode, text]).toEqual([200, '-1'])
+          expect([res.statusCode, text.slice(0, 60)]).toEqual([200, '-1'])
           resolve()
         } catch (err) {
           reject(err)
@@ -324,13 +333,42 @@ describe('downloads, QR codes and headers', () => {
       ids.push(
         placeOrder(server.platform, { shop_id: shopId, type: 1, table_id: 1 + (i % 20), lines: [{ goods_id: goodsId, count: 1 }] })._id,
       )
-    const held = server.platform.db
-      .prepare<[string], { id: string }>('SELECT id FROM orders WHERE shop_id = ? AND status = 1 ORDER BY created_at DESC, id DESC')
-      .all(shopId)
-      .map((r) => r.id)
-      .join('')
-    expect(held.length).toBe(1501 * 24)
-    heldIds = held
+    holdOpenList()
+    expect(heldIds.length).toBe(1501 * 24)
+    await pollStillAnswers()
+  })
+})
+
+describe('a goods edit from a form loaded before a sale', () => {
+  it('is refused with 409, and an edit without its time is taken as before', async () => {
+    const catg = server.platform.db.prepare<[string], { id: string }>('SELECT id FROM catgs WHERE shop_id = ?').get(shopId)
+    const added = await answer(
+      await post(
+        '/app/shop/addGoods',
+        JSON.stringify({ catg_id: catg?.id, data: { name: '红烧肉', norms: [{ name: '标准', price: '38', reserve: '5' }] } }),
+        auth(),
+      ),
+    )
+    const form = added.body.data
+    expect(form.updated_at).toEqual(expect.any(String))
+    for (let i = 0; i < 5; i++) {
+      const order = await answer(
+        await post('/customer/order', JSON.stringify({ shop_id: shopId, type: 1, table_id: 1, lines: [{ goods_id: form._id, count: 1 }] })),
+      )
+      expect(order.http).toBe(200)
+    }
+    const edit = (data: object) => post('/app/shop/editGoods', JSON.stringify({ goods_id: form._id, data }), auth()).then(answer)
+    const stale = await edit({ norms: [{ name: '标准', price: '36', reserve: '5' }], updated_at: form.updated_at })
+    expect([stale.http, stale.body]).toEqual([409, { status: 409, msg: '商品已被修改，请刷新后再试' }])
+    const menu = await answer(await fetch(`${server.url}/customer/shop?s=${shopId}`))
+    const now = menu.body.data.catg_list
+      .flatMap((c: { goods_list: { _id: string }[] }) => c.goods_list)
+      .find((g: { _id: string }) => g._id === form._id)
+    expect(now.norms[0].reserve).toBe('0')
+    const fresh = await edit({ norms: [{ name: '标准', price: '36', reserve: '0' }], updated_at: now.updated_at })
+    expect(fresh.body).toMatchObject({ status: 200, data: { norms: [{ price: 36, reserve: '0' }] } })
+    expect((await edit({ desc: '招牌' })).body).toMatchObject({ status: 200, data: { desc: '招牌' } })
+    holdOpenList()
     await pollStillAnswers()
   })
 })

@@ -13,7 +13,7 @@ export interface Harness {
   call(
     method: 'GET' | 'POST',
     url: string,
-    opts?: { token?: string; body?: unknown; query?: Record<string, string | number> },
+    opts?: { token?: string; body?: unknown; query?: Record<string, string | number>; address?: string },
   ): Promise<{ http: number; body: any }>
   user(phone: string, password?: string): Promise<{ id: string; token: string; refresh: string }>
   shop(token: string, fields?: Record<string, unknown>): Promise<any>
@@ -38,7 +38,13 @@ export async function harness(overrides: Partial<PlatformConfig> = {}, log: Logg
       const headers: Record<string, string> = { 'Cache-Control': 'no-cache' }
       if (opts.token !== undefined) headers.Authorization = 'Bearer ' + opts.token
       if (opts.body !== undefined) headers['Content-Type'] = 'application/json;charset=UTF-8'
-      const res = await app.request(url + q, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })
+      // the client's address, as the node server hands it over with the connection
+      const env = opts.address ? { incoming: { socket: { remoteAddress: opts.address } } } : undefined
+      const res = await app.request(
+        url + q,
+        { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) },
+        env,
+      )
       const text = await res.text()
       let body: any = text
       try {
@@ -54,9 +60,9 @@ export async function harness(overrides: Partial<PlatformConfig> = {}, log: Logg
       })
       if (up.http !== 200) throw new Error(JSON.stringify(up.body))
       const signIn = await h.call('POST', '/app/user/signIn', { body: { username: phone, password } })
-      const refresh = signIn.body.data.refresh_token
-      const tok = await h.call('GET', '/app/getToken', { token: refresh })
-      return { id: signIn.body.data._id, token: tok.body.data.token, refresh }
+      const tok = await h.call('GET', '/app/getToken', { token: signIn.body.data.refresh_token })
+      // each renewal replaces the refresh token, as the app keeps it
+      return { id: signIn.body.data._id, token: tok.body.data.token, refresh: tok.body.data.refresh_token }
     },
     async shop(token, fields = {}) {
       await h.call('POST', '/app/shop/addShops', {

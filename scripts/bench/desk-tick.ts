@@ -212,13 +212,15 @@ async function demoAccount(base: string, dataDir: string): Promise<Demo> {
   const password = readFileSync(join(dataDir, 'demo-password'), 'utf8').trim()
   const login = await json(base + '/app/user/signIn', { method: 'POST', body: JSON.stringify({ username: '13800138000', password }) })
   const d = login.data
-  const token = (await json(base + '/app/getToken', { headers: { Authorization: 'Bearer ' + d.refresh_token } })).data.token
+  // a renewal replaces the refresh token; the page starts with the one in force
+  const renewal = (await json(base + '/app/getToken', { headers: { Authorization: 'Bearer ' + d.refresh_token } })).data
+  const token = renewal.token
   const shops = await json(base + '/app/shop/getShopsByUid', { headers: { Authorization: 'Bearer ' + token } })
   // the app chooses the first shop
   const shop = shops.data[0]
   if (shop.type !== 1 || !(Number(shop.table_count) > 0)) throw new Error("the demo account's first shop is not a restaurant with tables")
   const goods = shop.catg_list.flatMap((c: any) => c.goods_list).find((g: any) => g.state === 1)
-  return { token, refresh: d.refresh_token, user: d, shopId: shop._id, goodsId: goods._id }
+  return { token, refresh: renewal.refresh_token, user: d, shopId: shop._id, goodsId: goods._id }
 }
 
 function placeInStore(base: string, demo: Demo, table: number): Promise<unknown> {

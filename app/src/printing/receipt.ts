@@ -120,7 +120,7 @@ export function sendCommand(command: string, printer: BTPrinterPlugin | undefine
 
 /** The two header lines, shared with the printer screen's test print. */
 export function receiptHeader(): string {
-  return 'Tocko到家 (' + setting('webDomain') + ')\nTocko一下，百货到家'
+  return 'Tocko到家 (' + text(setting('webDomain')) + ')\nTocko一下，百货到家'
 }
 
 function feeText(fee: unknown): string {
@@ -132,8 +132,17 @@ function feeAmount(fee: unknown): number {
   return Number.isFinite(value) ? value : 0
 }
 
+// Every control character: in text that came from elsewhere (a customer's remark, a name, a setting)
+// an ESC or GS byte would reach the printer as a command, to open the drawer or cut the paper.
+const CONTROL = new RegExp(String.raw`[\u0000-\u001f\u007f-\u009f]`, 'g')
+
+/** Text from elsewhere as it may be printed: without any control character. */
+export function printable(text: string): string {
+  return text.replace(CONTROL, '')
+}
+
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
+  return value === undefined || value === null ? '' : printable(String(value))
 }
 
 /** "name(norms)(taste)", leaving out the standard specification and the normal taste. */
@@ -214,7 +223,7 @@ export function printObject(order: ReceiptOrder, printer: BTPrinterPlugin | unde
   C(CMD_LEFT)
   C(CMD_DOUBLE_SIZE)
   T('\n' + placeText(order) + '\n')
-  const remark = text(order.remark).replace(/\r\n|\r|\n/g, ' ')
+  const remark = text(String(order.remark ?? '').replace(/\r\n|\r|\n/g, ' '))
   if (remark !== '') T('备注：' + remark)
   C(CMD_NORMAL_SIZE)
   C(CMD_CENTER)

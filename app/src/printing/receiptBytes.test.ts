@@ -79,6 +79,36 @@ describe('the byte stream as a 58 mm printer prints it', () => {
   })
 })
 
+describe('text from elsewhere', () => {
+  it('reaches the printer without a control byte: remarks cannot open the drawer or cut the paper', () => {
+    const hostile: ReceiptOrder = {
+      ...takeout,
+      name: '便利\u001d超市',
+      target_name: '张\u0000三',
+      target_phone: '1380013\u001b8000',
+      remark: '\u001bp\u0000\u0019\u00fa少放\n辣\u001dV\u0000\u009b',
+      goods_notes: [{ name: '矿泉\u001bE水', norms: '550\u007fml', taste: '正常', count: 12, price: 1.5 }],
+    }
+    const clean: ReceiptOrder = {
+      ...takeout,
+      name: '便利超市',
+      target_name: '张三',
+      target_phone: '13800138000',
+      remark: 'p\u00fa少放 辣V',
+      goods_notes: [{ name: '矿泉E水', norms: '550ml', taste: '正常', count: 12, price: 1.5 }],
+    }
+    window.TOCKO_SETTINGS = { webDomain: 'tocko\u001b.cn' }
+    const [a, b] = [hostile, clean].map((order) => {
+      const rec = recordingPrinter({ text: textBytes, command: commandBytes })
+      printObject(order, rec.printer)
+      return rec
+    })
+    // the same receipt as one written without them, and no text sent with one
+    expect(Array.from(a.bytes())).toEqual(Array.from(b.bytes()))
+    for (const [kind, t] of a.calls) if (kind === 'T') expect(t).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/)
+  })
+})
+
 describe('bytes', () => {
   it.each([
     ['￥', [0xa3, 0xa4]],

@@ -125,6 +125,20 @@ describe('token renewal', () => {
     expect(store.token).toBe('fresh-1')
   })
 
+  it('keeps the refresh token that a renewal hands over, and the old one while none comes', async () => {
+    let refreshes = 0
+    tokenServer(
+      (auth) => (auth === 'Bearer fresh-1' ? [200, { status: 200, data: [1] }] : [401, { status: 401, msg: '身份令牌无效或已过期' }]),
+      () => [200, { status: 200, data: { token: 'fresh-1', ...(refreshes++ === 0 ? { refresh_token: 'refresh-2' } : {}) } }],
+    )
+    await run({ method: 'GET', url: '/app/shop/getShopsByUid', token: store.token })
+    expect([store.token, store.config.user_refresh_token]).toEqual(['fresh-1', 'refresh-2'])
+    store.token = ''
+    await run({ method: 'GET', url: '/app/shop/getShopsByUid', token: store.token })
+    expect(seen.filter((s) => s.url === '/app/getToken').map((s) => s.auth)).toEqual(['Bearer refresh-1', 'Bearer refresh-2'])
+    expect(store.config.user_refresh_token).toBe('refresh-2')
+  })
+
   it('bounds the cycle: a re-sent request refused again is not renewed a second time', async () => {
     tokenServer(() => [401, { status: 401, msg: 'never' }])
     const heard = await run({ method: 'GET', url: '/app/shop/getShopsByUid', token: '' })
@@ -189,6 +203,11 @@ describe('failures and their toasts', () => {
     [404, { status: 404, msg: 'ignored' }, '未找到'],
     [500, { status: 500, msg: 'ignored' }, '发生未知错误'],
     [503, 'Service Unavailable', '发生未知错误'],
+    [409, { status: 409, msg: '商品已被修改，请刷新后再试' }, '商品已被修改，请刷新后再试'],
+    [413, { status: 413, msg: '请求内容过大，不能超过1MB' }, '请求内容过大，不能超过1MB'],
+    [429, { status: 429, msg: '尝试次数过多，请稍后再试' }, '尝试次数过多，请稍后再试'],
+    [503, { status: 503, msg: '服务器繁忙，请稍后再试' }, '服务器繁忙，请稍后再试'],
+    [409, { status: 409 }, '发生未知错误'],
   ])('HTTP %i answering %j toasts %s', async (httpStatus, body, message) => {
     handler = (_req, _body, res) => json(res, httpStatus, body)
     const heard = await run({ method: 'GET', url: '/public/getUpgrade' })

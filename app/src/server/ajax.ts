@@ -53,9 +53,15 @@ function messageFor(failure: AjaxFailure, request: AjaxRequest): string | undefi
     case 404:
       return MSG_NOT_FOUND
     case 300:
-    case 400: {
+    case 400:
+    // refusals that only the platform can word: a stale edit, a body too large, too many tries, busy
+    case 409:
+    case 413:
+    case 429:
+    case 503: {
       const msg = isRecord(failure.data) ? failure.data.msg : undefined
-      return typeof msg === 'string' && msg !== '' ? msg : undefined
+      if (typeof msg === 'string' && msg !== '') return msg
+      return failure.status === 300 || failure.status === 400 ? undefined : MSG_UNKNOWN
     }
     default:
       return MSG_UNKNOWN
@@ -126,9 +132,12 @@ async function renewAndResend<T>(request: AjaxRequest, success?: AjaxSuccess<T>,
     // no answer at all: stay signed in, the next refused request tries again
     return
   }
-  const body = answer.data as ServerReply<{ token?: unknown }> | undefined
+  const body = answer.data as ServerReply<{ token?: unknown; refresh_token?: unknown }> | undefined
   if (!isRecord(body) || body.status !== 200 || !isRecord(body.data) || typeof body.data.token !== 'string') return
   store.token = body.data.token
+  // The platform replaces the refresh token on each renewal, and the one it replaced soon stops working.
+  const next = body.data.refresh_token
+  if (typeof next === 'string' && next !== '') store.config.user_refresh_token = next
   const again: AjaxRequest = { ...request, token: body.data.token }
   resent.add(again)
   await Ajax(again, success, fail)

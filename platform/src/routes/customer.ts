@@ -131,7 +131,8 @@ export function placeOrder(platform: Platform, input: OrderInput, now = Date.now
       packgfee = PACKING_FEE
       deliveryfee = DELIVERY_FEE
     }
-    for (const u of stockUpdates) db.prepare('UPDATE goods SET norms = ? WHERE id = ?').run(JSON.stringify(u.norms), u.id)
+    for (const u of stockUpdates)
+      db.prepare('UPDATE goods SET norms = ?, updated_at = max(?, updated_at + 1) WHERE id = ?').run(JSON.stringify(u.norms), now, u.id)
     const day = zonedDay(now, config.tzPlatform)
     const seq = db
       .prepare<[string, string], { last: number }>(

@@ -1,7 +1,7 @@
 // Categories and goods of an owner's shop, and the picture stock search.
 import { z } from 'zod'
 import { requireUser } from '../auth.js'
-import { refuse } from '../errors.js'
+import { ApiError, refuse } from '../errors.js'
 import type { RouteArea } from '../platform.js'
 import { goodsRecord, type GoodsRow } from '../records.js'
 import { newId } from '../util.js'
@@ -40,6 +40,8 @@ export const goodsFields = {
 
 const optional = <T extends Record<string, z.ZodType>>(fields: T) =>
   z.object(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v.optional()])) as { [K in keyof T]: z.ZodOptional<T[K]> })
+
+export const STALE_GOODS = '商品已被修改，请刷新后再试'
 
 const goodsColumn: Record<string, string> = { index: 'idx' }
 const toColumns = (data: Record<string, unknown>) =>
@@ -147,9 +149,10 @@ export const menuArea: RouteArea = (app, platform) => {
       const count = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM goods WHERE catg_id = ?').get(catg_id)!.n
       if (count >= 500) throw refuse('每个分类最多500个商品')
       const goodsId = newId()
+      const now = Date.now()
       db.prepare(
-        `INSERT INTO goods (id, catg_id, shop_id, idx, image, name, desc, unit, sell_time, norms, taste, state, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO goods (id, catg_id, shop_id, idx, image, name, desc, unit, sell_time, norms, taste, state, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         goodsId,
         catg_id,
@@ -163,22 +166,41 @@ export const menuArea: RouteArea = (app, platform) => {
         JSON.stringify(data.norms),
         JSON.stringify(data.taste ?? [{ name: '正常' }]),
         data.state ?? 1,
-        Date.now(),
+        now,
+        now,
       )
       return c.json({ status: 200, msg: '添加商品成功', data: goodsRecord(goodsById.get(goodsId)!) })
     },
   )
 
-  app.post('/app/shop/editGoods', auth, valid('json', z.object({ goods_id: id('商品'), data: optional(goodsFields) })), (c) => {
+  // An edit that carries the `updated_at` its form was loaded with is refused once the goods changed
+  // since (an order lowered the stock, another edit); one without it is taken as it stands.
+  const editGoods = z.object({
+    goods_id: id('商品'),
+    data: optional(goodsFields).extend({
+      updated_at: z
+        .union([z.string().max(40), z.number()], { error: '商品更新时间格式不正确' })
+        .transform((v) => (typeof v === 'number' ? v : Date.parse(v)))
+        .refine((ms) => Number.isFinite(ms), '商品更新时间格式不正确')
+        .optional(),
+    }),
+  })
+  app.post('/app/shop/editGoods', auth, valid('json', editGoods), (c) => {
     const { goods_id, data } = c.req.valid('json')
+    const { updated_at: loaded, ...fields } = data
     store.ownGoods(c.get('userId'), goods_id)
-    const cols = toColumns(data)
-    if (Object.keys(cols).length > 0) {
-      db.prepare(
-        `UPDATE goods SET ${Object.keys(cols)
-          .map((k) => `${k} = @${k}`)
-          .join(', ')} WHERE id = @goods_id`,
-      ).run({ ...cols, goods_id })
+    const cols = toColumns(fields)
+    const sets = Object.keys(cols).map((k) => `${k} = @${k}`)
+    if (sets.length === 0) {
+      if (loaded !== undefined && goodsById.get(goods_id)?.updated_at !== loaded) throw new ApiError(409, STALE_GOODS)
+    } else {
+      const done = db
+        .prepare(
+          `UPDATE goods SET ${[...sets, 'updated_at = max(@now, updated_at + 1)'].join(', ')}
+           WHERE id = @goods_id${loaded === undefined ? '' : ' AND updated_at = @loaded'}`,
+        )
+        .run({ ...cols, goods_id, now: Date.now(), loaded: loaded ?? null })
+      if (done.changes === 0) throw new ApiError(409, STALE_GOODS)
     }
     return c.json({ status: 200, msg: '修改商品成功', data: goodsRecord(goodsById.get(goods_id)!) })
   })

@@ -1,8 +1,10 @@
 // Sign-up with an SMS code, sign-in, token renewal, password change and profile edits.
 import { z } from 'zod'
-import { bearer, hashPassword, requireUser, verifyPassword } from '../auth.js'
+import { bearer, requireUser } from '../auth.js'
 import { ApiError, refuse } from '../errors.js'
+import { clientAddress, FailureCounter } from '../limits.js'
 import type { RouteArea } from '../platform.js'
+import { EXPIRED } from '../sessions.js'
 import { newId } from '../util.js'
 import { imagePath, phone, text, valid } from '../validation.js'
 
@@ -22,15 +24,41 @@ const password = (label: string) =>
     .min(6, '密码长度最小6位！')
     .max(64, '密码长度最多64位')
 
+export const TOO_MANY = '尝试次数过多，请稍后再试'
+
 export const usersArea: RouteArea = (app, platform) => {
-  const { db, tokens, sms } = platform
+  const { db, tokens, sms, config, passwords, sessions, versions } = platform
   const byName = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?')
   const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?')
+  // Every attempt counts when it starts, so a burst sent at once is held to the limit as well;
+  // a success takes its own attempt back.
+  const window = { window: config.signInWindow, lock: config.signInLock }
+  const phoneTries = new FailureCounter({ failures: config.signInPhoneFailures, ...window })
+  const addressTries = new FailureCounter({ failures: config.signInAddressFailures, ...window })
+  // registration codes asked for by one address, whether or not a code is sent
+  const codeAsks = new FailureCounter({ failures: config.smsPerAddressHour, window: 3600, lock: 3600, steady: true })
+
+  /** Counts an attempt for the phone and the address, refusing while either is locked. */
+  const attempt = (phone: string, address: string) => {
+    if (phoneTries.lockedFor(phone) > 0 || (address && addressTries.lockedFor(address) > 0)) throw new ApiError(429, TOO_MANY)
+    phoneTries.fail(phone)
+    if (address) addressTries.fail(address)
+  }
+  const succeeded = (phone: string, address: string) => {
+    phoneTries.succeed(phone)
+    if (address) addressTries.forgive(address)
+  }
 
   app.post('/app/user/signUpCode', valid('json', z.object({ phone })), (c) => {
     const { phone } = c.req.valid('json')
+    const address = clientAddress(c)
+    // the answer tells whether a phone is registered, which the app's registration needs; bounded per address
+    if (address) {
+      if (codeAsks.lockedFor(address) > 0) throw new ApiError(429, '验证码请求过于频繁，请稍后再试')
+      codeAsks.fail(address)
+    }
     if (byName.get(phone)) throw refuse('该手机号已注册，请直接登陆')
-    sms.issue(phone)
+    sms.issue(phone, Date.now(), address)
     return c.json({ status: 200, msg: '验证码已发送', data: null })
   })
 
@@ -49,7 +77,7 @@ export const usersArea: RouteArea = (app, platform) => {
       const body = c.req.valid('json')
       if (byName.get(body.username)) throw refuse('该手机号已注册，请直接登陆')
       sms.check(body.username, body.sms_code)
-      const hash = await hashPassword(body.password)
+      const hash = await passwords.hash(body.password)
       try {
         db.prepare('INSERT INTO users (id, username, password_hash, headimg, fullname, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
           newId(),
@@ -72,8 +100,13 @@ export const usersArea: RouteArea = (app, platform) => {
     valid('json', z.object({ username: phone, password: z.string({ error: '密码不能为空！' }).min(1, '密码不能为空！').max(64) })),
     async (c) => {
       const { username, password } = c.req.valid('json')
+      const address = clientAddress(c)
+      attempt(username, address)
       const user = byName.get(username)
-      if (!user || !(await verifyPassword(password, user.password_hash))) throw refuse('手机号或密码错误')
+      // an unknown phone costs a hash too, so the time of the answer does not tell it apart
+      const right = user ? await passwords.verify(password, user.password_hash) : await passwords.verifyNobody(password)
+      if (!user || !right) throw refuse('手机号或密码错误')
+      succeeded(username, address)
       return c.json({
         status: 200,
         msg: '登陆成功',
@@ -82,17 +115,18 @@ export const usersArea: RouteArea = (app, platform) => {
           username: user.username,
           headimg: user.headimg,
           fullname: user.fullname,
-          refresh_token: await tokens.refresh(user.id, user.token_version),
+          refresh_token: await sessions.start(user.id, user.token_version),
         },
       })
     },
   )
 
+  // Each renewal also hands over the refresh token that replaces the one sent.
   app.get('/app/getToken', async (c) => {
     const claims = await tokens.verifyRefresh(bearer(c.req.header('authorization')))
-    const user = claims && byId.get(claims.userId)
-    if (!claims || !user || user.token_version !== claims.version) throw new ApiError(401, '身份令牌已过期请重新登陆')
-    return c.json({ status: 200, msg: 'ok', data: { token: await tokens.access(user.id) } })
+    if (!claims || versions.of(claims.userId) !== claims.version) throw new ApiError(401, EXPIRED)
+    const refresh = await sessions.renew(claims)
+    return c.json({ status: 200, msg: 'ok', data: { token: await tokens.access(claims.userId), refresh_token: refresh } })
   })
 
   app.post(
@@ -109,10 +143,14 @@ export const usersArea: RouteArea = (app, platform) => {
       const { oldpassword, newpassword } = c.req.valid('json')
       const user = byId.get(c.get('userId'))
       if (!user) throw new ApiError(401, '用户不存在')
-      if (!(await verifyPassword(oldpassword, user.password_hash))) throw refuse('旧密码不正确')
-      const hash = await hashPassword(newpassword)
-      // a new version makes every earlier refresh token worthless
+      const address = clientAddress(c)
+      attempt(user.username, address)
+      if (!(await passwords.verify(oldpassword, user.password_hash))) throw refuse('旧密码不正确')
+      succeeded(user.username, address)
+      const hash = await passwords.hash(newpassword)
+      // a new version makes every earlier token worthless, access tokens included
       db.prepare('UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?').run(hash, user.id)
+      versions.changed(user.id)
       return c.json({ status: 200, msg: '修改密码成功', data: null })
     },
   )
