@@ -1,6 +1,7 @@
 // The stand-in's side of the order-desk journeys and the desk bench: sign the demo owner in through
 // the API, and make orders and calls arrive through the customer side. No browser here.
 import type { Platform } from './platform'
+import { OrderMode, OrderType, ShopType } from '../platform/src/codes.ts'
 
 export const DESK_PHONE = '13800138000'
 export const DESK_PASSWORD = 'desk-e2e-2026'
@@ -48,7 +49,7 @@ export async function signInOwner(platform: Platform): Promise<DeskOwner> {
   const shops = await call<{ _id: string; type: number; name: string; table_count: number }[]>(platform, '/app/shop/getShopsByUid', {
     token,
   })
-  const restaurant = shops.find((s) => s.type === 1)!
+  const restaurant = shops.find((s) => s.type === ShopType.Restaurant)!
   const menu = await call<{ catg_list: { goods_list: { _id: string; sell_time: string; on_sale: boolean }[] }[] }>(
     platform,
     '/customer/shop?s=' + restaurant._id,
@@ -85,9 +86,9 @@ export async function placeTableOrder(platform: Platform, owner: DeskOwner, tabl
   return call<PlacedOrder>(platform, '/customer/order', {
     body: {
       shop_id: owner.restaurant._id,
-      type: 1,
+      type: OrderType.InStore,
       table_id: table,
-      mode: 2,
+      mode: OrderMode.EatIn,
       lines: owner.goods.slice(0, lines).map((goods_id) => ({ goods_id, count: 1 })),
       remark,
     },
@@ -98,7 +99,7 @@ export async function placeTakeout(platform: Platform, owner: DeskOwner): Promis
   return call<PlacedOrder>(platform, '/customer/order', {
     body: {
       shop_id: owner.restaurant._id,
-      type: 2,
+      type: OrderType.Takeout,
       lines: owner.goods.slice(0, 2).map((goods_id) => ({ goods_id, count: 1 })),
       remark: '',
       target_place: '建国路100号3单元',

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, openApp, test } from './fixtures'
 import type { Platform } from './platform'
+import { OrderMode, OrderType, GoodsState } from '../platform/src/codes.ts'
 
 test.use({ platformOptions: { demo: true } })
 
@@ -33,7 +34,7 @@ async function demoDesk(platform: Platform) {
   const shop = shops[0]
   const goods = shop.catg_list
     .flatMap((c: { goods_list: { _id: string; state: number }[] }) => c.goods_list)
-    .find((g: { state: number }) => g.state === 1)
+    .find((g: { state: number }) => g.state === GoodsState.OnShelf)
   const config = JSON.stringify({
     user__id: user._id,
     user_username: user.username,
@@ -47,7 +48,7 @@ async function demoDesk(platform: Platform) {
 const placeOrder = (platform: Platform, shopId: string, goodsId: string, table: number) =>
   api(platform, '/customer/order', {
     method: 'POST',
-    body: { shop_id: shopId, type: 1, table_id: table, mode: 2, lines: [{ goods_id: goodsId, count: 1 }] },
+    body: { shop_id: shopId, type: OrderType.InStore, table_id: table, mode: OrderMode.EatIn, lines: [{ goods_id: goodsId, count: 1 }] },
   })
 
 const played = (page: Page) =>

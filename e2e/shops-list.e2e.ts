@@ -2,6 +2,7 @@
 import { openApp, test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
 import { accessToken, api, registerOwner, shopsOnServer, signIn } from './server-support'
+import { ShopType, Switch } from '../platform/src/codes.ts'
 
 /** Waits for the landing tab that the loaded shop's type leads to, then taps the shops tab as an owner would. */
 async function landedThenList(page: Page, landing: string): Promise<void> {
@@ -46,20 +47,20 @@ test('a new owner creates a restaurant, switches it closed, and it stays closed 
   await expect.poll(() => figures.length).toBeGreaterThan(0)
 
   const [created] = await shopsOnServer(platform, owner)
-  expect(created).toMatchObject({ type: 1, name: '店铺名称', is_open: 1 })
+  expect(created).toMatchObject({ type: ShopType.Restaurant, name: '店铺名称', is_open: Switch.On })
 
   const edits: unknown[] = []
   page.on('request', (r) => r.url().includes('/app/shop/editShops') && edits.push(r.postDataJSON()))
   await card.locator('[data-test="shop-switch"]').click()
   await expect(card.locator('[data-test="shop-state"]')).toHaveText('未营业')
   await expect(page.getByText('修改成功')).toBeVisible()
-  await expect.poll(async () => (await shopsOnServer(platform, owner))[0].is_open).toBe(0)
-  expect(edits.at(-1)).toEqual({ shop_id: created._id, data: { is_open: 0 } })
+  await expect.poll(async () => (await shopsOnServer(platform, owner))[0].is_open).toBe(Switch.Off)
+  expect(edits.at(-1)).toEqual({ shop_id: created._id, data: { is_open: Switch.Off } })
 
   await page.reload()
   await landedThenList(page, '#/tabs/home')
   await expect(page.locator('[data-test="shop-state"]')).toHaveText('未营业')
-  expect((await shopsOnServer(platform, owner))[0].is_open).toBe(0)
+  expect((await shopsOnServer(platform, owner))[0].is_open).toBe(Switch.Off)
   expect(refused).toEqual([])
 })
 
@@ -105,7 +106,7 @@ test('showing an open shop sends no edit, and pull-to-refresh reloads the list',
 test('switching off a shop other than the chosen one edits that shop alone', async ({ page, platform }) => {
   const owner = await registerOwner(platform)
   const token = await accessToken(platform, owner)
-  for (const name of ['一号店', '二号店']) await api(platform, 'POST', '/app/shop/addShops', { type: 1, name }, token)
+  for (const name of ['一号店', '二号店']) await api(platform, 'POST', '/app/shop/addShops', { type: ShopType.Restaurant, name }, token)
   const [first, second] = await shopsOnServer(platform, owner)
 
   const edits: unknown[] = []

@@ -7,6 +7,7 @@ import path from 'node:path'
 import { startServer } from '../src/server.js'
 import { placeCall, placeOrder } from '../src/routes/customer.js'
 import { newId } from '../src/util.js'
+import { OrderType } from '../src/codes.js'
 
 const SHOPS = 10_000
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tocko-bench-'))
@@ -58,17 +59,24 @@ const t0 = Date.now() - 3600_000
 for (let i = 0; i < 2000; i++) {
   const o = placeOrder(
     server.platform,
-    { shop_id: i % 2 ? busy : idle, type: 1, table_id: 1 + (i % 60), lines: [{ goods_id: i % 2 ? goodsId : goodsIdle, count: 1 }] },
+    {
+      shop_id: i % 2 ? busy : idle,
+      type: OrderType.InStore,
+      table_id: 1 + (i % 60),
+      lines: [{ goods_id: i % 2 ? goodsId : goodsIdle, count: 1 }],
+    },
     t0 + i * 1000,
   )
   db.prepare('UPDATE orders SET status = 8 WHERE id = ?').run(o._id)
 }
-const idleOrders = [placeOrder(server.platform, { shop_id: idle, type: 1, table_id: 3, lines: [{ goods_id: goodsIdle, count: 2 }] })._id]
+const idleOrders = [
+  placeOrder(server.platform, { shop_id: idle, type: OrderType.InStore, table_id: 3, lines: [{ goods_id: goodsIdle, count: 2 }] })._id,
+]
 const idleCalls = [placeCall(server.platform, { shop_id: idle, table_id: 5 })._id]
 for (let i = 0; i < 30; i++) {
   placeOrder(
     server.platform,
-    { shop_id: busy, type: 1, table_id: 1 + i * 2, lines: [{ goods_id: goodsId, count: 1 + (i % 3) }] },
+    { shop_id: busy, type: OrderType.InStore, table_id: 1 + i * 2, lines: [{ goods_id: goodsId, count: 1 + (i % 3) }] },
     Date.now() - i * 1000,
   )
 }

@@ -4,6 +4,7 @@
 //   simulate --shop ID [--every 20]     random orders and calls until stopped
 // The stand-in's address comes from --url or PLATFORM_URL (default http://127.0.0.1:8080).
 import { parseArgs } from 'node:util'
+import { OrderMode, OrderType, ReplyStatus } from './codes.js'
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -43,7 +44,7 @@ function need(v: string | undefined, what: string): string {
 async function simulate(shopId: string, everySeconds: number) {
   const res = await fetch(`${base}/customer/shop?s=${shopId}`)
   const menu = (await res.json()) as { status: number; msg: string; data: any }
-  if (menu.status !== 200) throw new Error(menu.msg)
+  if (menu.status !== ReplyStatus.Ok) throw new Error(menu.msg)
   const goods = menu.data.catg_list.flatMap((c: any) => c.goods_list).filter((g: any) => g.on_sale && Number(g.norms[0]?.reserve) > 5)
   const tables = Math.max(0, menu.data.table_count)
   const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)]
@@ -60,16 +61,16 @@ async function simulate(shopId: string, everySeconds: number) {
     else if (tables > 0 && roll < 0.75)
       answer = await post('/customer/order', {
         shop_id: shopId,
-        type: 1,
+        type: OrderType.InStore,
         table_id: 1 + Math.floor(Math.random() * tables),
-        mode: 2,
+        mode: OrderMode.EatIn,
         lines,
         remark: '',
       })
     else
       answer = await post('/customer/order', {
         shop_id: shopId,
-        type: 2,
+        type: OrderType.Takeout,
         lines: [...lines, ...lines],
         target_place: '建国路100号',
         target_name: '顾客',
@@ -78,7 +79,7 @@ async function simulate(shopId: string, everySeconds: number) {
       })
     console.log(
       new Date().toISOString(),
-      answer.status === 200 ? `${answer.msg} ${answer.data.order_number ?? '桌' + answer.data.table_id}` : `拒绝：${answer.msg}`,
+      answer.status === ReplyStatus.Ok ? `${answer.msg} ${answer.data.order_number ?? '桌' + answer.data.table_id}` : `拒绝：${answer.msg}`,
     )
     await new Promise((r) => setTimeout(r, everySeconds * 1000))
   }
@@ -94,7 +95,7 @@ if (command === 'order') {
   const body = values.takeout
     ? {
         shop_id: need(shop, 'shop'),
-        type: 2,
+        type: OrderType.Takeout,
         lines,
         target_place: values.place ?? '',
         target_name: values.name ?? '',
@@ -103,15 +104,15 @@ if (command === 'order') {
       }
     : {
         shop_id: need(shop, 'shop'),
-        type: 1,
+        type: OrderType.InStore,
         table_id: Number(need(values.table, 'table')),
-        mode: Number(values.mode ?? 2),
+        mode: Number(values.mode ?? OrderMode.EatIn),
         lines,
         remark: values.remark ?? '',
       }
   const answer = await post('/customer/order', body)
   console.log(JSON.stringify(answer, null, 2))
-  process.exit(answer.status === 200 ? 0 : 1)
+  process.exit(answer.status === ReplyStatus.Ok ? 0 : 1)
 } else if (command === 'call') {
   const answer = await post('/customer/call', {
     shop_id: need(shop, 'shop'),
@@ -119,7 +120,7 @@ if (command === 'order') {
     remark: values.remark ?? '',
   })
   console.log(JSON.stringify(answer, null, 2))
-  process.exit(answer.status === 200 ? 0 : 1)
+  process.exit(answer.status === ReplyStatus.Ok ? 0 : 1)
 } else if (command === 'simulate') {
   await simulate(need(shop, 'shop'), Number(values.every ?? 20))
 } else {

@@ -7,6 +7,7 @@ import { stockPath, STOCK_NAMES } from './artwork.js'
 import type { Platform } from './platform.js'
 import { placeCall, placeOrder } from './routes/customer.js'
 import { newId } from './util.js'
+import { MessageStatus, OrderMode, OrderStatus, OrderType, GoodsState, ShopType, Switch } from './codes.js'
 
 const pic = (name: string) => stockPath(Math.max(0, STOCK_NAMES.indexOf(name)))
 
@@ -116,7 +117,7 @@ export async function seedDemo(platform: Platform): Promise<DemoAccount | null> 
       '演示老板',
       now,
     )
-    const addShop = (type: number, fields: Record<string, unknown>) => {
+    const addShop = (type: ShopType, fields: Record<string, unknown>) => {
       const row = { id: newId(now), owner_id: userId, type, created_at: Date.now(), avatar: '/image/index/ttock.png', ...fields }
       const cols = Object.keys(row)
       db.prepare(`INSERT INTO shops (${cols.join(', ')}) VALUES (${cols.map((k) => '@' + k).join(', ')})`).run(row)
@@ -148,7 +149,7 @@ export async function seedDemo(platform: Platform): Promise<DemoAccount | null> 
       const id = newId(now)
       db.prepare(
         `INSERT INTO goods (id, catg_id, shop_id, idx, image, name, desc, unit, sell_time, norms, taste, state, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         id,
         catgId,
@@ -161,11 +162,12 @@ export async function seedDemo(platform: Platform): Promise<DemoAccount | null> 
         sell,
         JSON.stringify([{ name: '标准', price, reserve: '99999' }]),
         JSON.stringify(taste),
+        GoodsState.OnShelf,
         now,
       )
       return id
     }
-    const restaurant = addShop(1, {
+    const restaurant = addShop(ShopType.Restaurant, {
       name: 'Tocko演示饭店',
       call: '010-12345678',
       notice: '欢迎光临！\nWiFi：tocko-guest',
@@ -173,7 +175,7 @@ export async function seedDemo(platform: Platform): Promise<DemoAccount | null> 
       place: '北京市,北京市,朝阳区',
       place_detail: '建国路88号',
       location: JSON.stringify([116.46, 39.91]),
-      takeout_open: 1,
+      takeout_open: Switch.On,
       takeout_minprice: 20,
       takeout_range: 800,
     })
@@ -187,14 +189,14 @@ export async function seedDemo(platform: Platform): Promise<DemoAccount | null> 
         if (!sell) goods.push(goodsId)
       })
     })
-    const market = addShop(2, {
+    const market = addShop(ShopType.Supermarket, {
       name: 'Tocko便利超市',
       call: '010-87654321',
       open_time: '07:00-23:00',
       place: '北京市,北京市,朝阳区',
       place_detail: '建国路90号',
       location: JSON.stringify([116.47, 39.91]),
-      takeout_open: 1,
+      takeout_open: Switch.On,
       takeout_minprice: 10,
       takeout_range: 1000,
     })
@@ -207,7 +209,7 @@ export async function seedDemo(platform: Platform): Promise<DemoAccount | null> 
   const { restaurant, goods } = tx()
 
   // finished orders and handled calls spread over the past days
-  const finish = db.prepare('UPDATE orders SET status = 8, updated_at = ? WHERE id = ?')
+  const finish = db.prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ?')
   for (let i = 0; i < 36; i++) {
     const at = now - (36 - i) * 3 * 3600_000
     const lines = [0, 1, 2].slice(0, 1 + (i % 3)).map((k) => ({ goods_id: goods[(i * 3 + k) % goods.length], count: 1 + ((i + k) % 3) }))
@@ -217,23 +219,30 @@ export async function seedDemo(platform: Platform): Promise<DemoAccount | null> 
       takeout
         ? {
             shop_id: restaurant,
-            type: 2,
+            type: OrderType.Takeout,
             lines: [...lines, { goods_id: goods[0], count: 1 }],
             target_place: '建国路100号3单元',
             target_name: '王先生',
             target_phone: '13912345678',
             remark: '',
           }
-        : { shop_id: restaurant, type: 1, table_id: 1 + (i % 20), mode: i % 5 === 0 ? 3 : 2, lines, remark: i % 6 === 0 ? '少放辣' : '' },
+        : {
+            shop_id: restaurant,
+            type: OrderType.InStore,
+            table_id: 1 + (i % 20),
+            mode: i % 5 === 0 ? OrderMode.PackAway : OrderMode.EatIn,
+            lines,
+            remark: i % 6 === 0 ? '少放辣' : '',
+          },
       at,
     )
-    if (takeout) db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(order._id)
-    finish.run(at + 20 * 60_000, order._id)
+    if (takeout) db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(OrderStatus.Accepted, order._id)
+    finish.run(OrderStatus.Finished, at + 20 * 60_000, order._id)
   }
   for (let i = 0; i < 12; i++) {
     const at = now - (12 - i) * 5 * 3600_000
     const call = placeCall(platform, { shop_id: restaurant, table_id: 1 + ((i * 7) % 20), remark: i % 3 === 0 ? '加一副碗筷' : '' }, at)
-    db.prepare('UPDATE messages SET status = 2, updated_at = ? WHERE id = ?').run(at + 120_000, call._id)
+    db.prepare('UPDATE messages SET status = ?, updated_at = ? WHERE id = ?').run(MessageStatus.Handled, at + 120_000, call._id)
   }
   return account
 }

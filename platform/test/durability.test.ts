@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, expect, it } from 'vitest'
+import { OrderType } from '../src/codes.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tocko-kill-'))
@@ -60,7 +61,7 @@ it('keeps every acknowledged order after a SIGKILL', async () => {
       try {
         const res = await post(first.url, '/customer/order', {
           shop_id: shop._id,
-          type: 1,
+          type: OrderType.InStore,
           table_id: 1 + (acknowledged.length % 20),
           lines: [{ goods_id: goods._id, count: 1 }],
         })

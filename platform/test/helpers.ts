@@ -4,6 +4,7 @@ import path from 'node:path'
 import { createApp } from '../src/app.js'
 import type { PlatformConfig } from '../src/config.js'
 import { openPlatform, type Logger, type Platform } from '../src/platform.js'
+import { GoodsState, ShopType, Switch } from '../src/codes.js'
 
 export interface Harness {
   platform: Platform
@@ -68,19 +69,19 @@ export async function harness(overrides: Partial<PlatformConfig> = {}, log: Logg
       await h.call('POST', '/app/shop/addShops', {
         token,
         body: {
-          type: 1,
+          type: ShopType.Restaurant,
           avatar: '/image/index/ttock.png',
           pics: [],
           name: '店铺名称',
           call: '',
           notice: '',
           open_time: '00:00-00:00',
-          is_open: 1,
+          is_open: Switch.On,
           table_count: 0,
           place: '',
           place_detail: '',
           location: [0, 0],
-          takeout_open: 0,
+          takeout_open: Switch.Off,
           takeout_minprice: 20,
           takeout_range: 500,
           ...fields,
@@ -99,7 +100,7 @@ export async function harness(overrides: Partial<PlatformConfig> = {}, log: Logg
 
 /** A restaurant with tables and takeout, one category and two goods. */
 export async function menuShop(h: Harness, token: string) {
-  const shop = await h.shop(token, { name: '测试饭店', table_count: 20, takeout_open: 1, takeout_minprice: 20 })
+  const shop = await h.shop(token, { name: '测试饭店', table_count: 20, takeout_open: Switch.On, takeout_minprice: 20 })
   const catg = (
     await h.call('POST', '/app/shop/addCatg', { token, body: { shop_id: shop._id, data: { index: 1, icon: '', name: '热销', desc: '' } } })
   ).body.data
@@ -118,7 +119,7 @@ export async function menuShop(h: Harness, token: string) {
             sell_time: '00:00-00:00',
             norms: [{ name: '标准', price, reserve }],
             taste: [{ name: '正常' }, { name: '微辣' }],
-            state: 1,
+            state: GoodsState.OnShelf,
             ...extra,
           },
         },

@@ -9,6 +9,7 @@ import { placeCall, placeOrder } from '../src/routes/customer.js'
 import { messageRecord, orderRecord, type MessageRow, type OrderRow } from '../src/records.js'
 import { newId } from '../src/util.js'
 import { harness, menuShop, type Harness } from './helpers.js'
+import { MessageStatus, OrderStatus, OrderType, PollAnswer } from '../src/codes.js'
 
 let h: Harness
 beforeEach(async () => {
@@ -33,11 +34,15 @@ async function desk() {
   const { shop, pork } = await menuShop(h, a.token)
   const now = Date.now()
   const dineIn = [1, 2].map((t) =>
-    placeOrder(h.platform, { shop_id: shop._id, type: 1, table_id: t, lines: [{ goods_id: pork._id, count: 1 }] }, now - t * 1000),
+    placeOrder(
+      h.platform,
+      { shop_id: shop._id, type: OrderType.InStore, table_id: t, lines: [{ goods_id: pork._id, count: 1 }] },
+      now - t * 1000,
+    ),
   )
   const takeout = placeOrder(h.platform, {
     shop_id: shop._id,
-    type: 2,
+    type: OrderType.Takeout,
     lines: [{ goods_id: pork._id, count: 1 }],
     target_place: '某路1号',
     target_name: '张三',
@@ -95,17 +100,25 @@ describe('live lists', () => {
       'an order placed by a customer',
       (d) =>
         h.call('POST', '/customer/order', {
-          body: { shop_id: d.shop._id, type: 1, table_id: 9, lines: [{ goods_id: d.pork._id, count: 1 }] },
+          body: { shop_id: d.shop._id, type: OrderType.InStore, table_id: 9, lines: [{ goods_id: d.pork._id, count: 1 }] },
         }),
     ],
     ['a waiter call', (d) => h.call('POST', '/customer/call', { body: { shop_id: d.shop._id, table_id: 9 } })],
     [
       'an order finished',
-      (d) => h.call('POST', '/app/shop/editOrder', { token: d.a.token, body: { order_id: d.dineIn[0]._id, data: { status: 8 } } }),
+      (d) =>
+        h.call('POST', '/app/shop/editOrder', {
+          token: d.a.token,
+          body: { order_id: d.dineIn[0]._id, data: { status: OrderStatus.Finished } },
+        }),
     ],
     [
       'a takeout accepted',
-      (d) => h.call('POST', '/app/shop/editOrder', { token: d.a.token, body: { order_id: d.takeout._id, data: { status: 2 } } }),
+      (d) =>
+        h.call('POST', '/app/shop/editOrder', {
+          token: d.a.token,
+          body: { order_id: d.takeout._id, data: { status: OrderStatus.Accepted } },
+        }),
     ],
     [
       'a takeout refunded',
@@ -114,7 +127,11 @@ describe('live lists', () => {
     ],
     [
       'a call handled',
-      (d) => h.call('POST', '/app/shop/editMessage', { token: d.a.token, body: { messages_id: d.call._id, data: { status: 2 } } }),
+      (d) =>
+        h.call('POST', '/app/shop/editMessage', {
+          token: d.a.token,
+          body: { messages_id: d.call._id, data: { status: MessageStatus.Handled } },
+        }),
     ],
     [
       'a status changed in SQL by other code',
@@ -182,7 +199,10 @@ describe('live lists', () => {
 
 describe('shop owners', () => {
   const poll = (token: string, shopId: string) =>
-    h.call('GET', '/app/shop/getOrders', { token, query: { shop_id: shopId, type: 1, status: 1, id_list: '' } })
+    h.call('GET', '/app/shop/getOrders', {
+      token,
+      query: { shop_id: shopId, type: OrderType.InStore, status: OrderStatus.Open, id_list: '' },
+    })
 
   it('follows a change of owner and a deleted shop', async () => {
     const a = await h.user('13900000001')
@@ -200,7 +220,7 @@ describe('shop owners', () => {
     const id = newId()
     expect((await poll(a.token, id)).body).toEqual({ status: 400, msg: '未找到该记录，或您无权操作' })
     h.platform.db.prepare('INSERT INTO shops (id, owner_id, type, created_at) VALUES (?, ?, 1, 0)').run(id, a.id)
-    expect((await poll(a.token, id)).body).toBe(-2)
+    expect((await poll(a.token, id)).body).toBe(PollAnswer.Empty)
   })
 })
 

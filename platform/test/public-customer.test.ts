@@ -1,6 +1,7 @@
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness, menuShop, type Harness } from './helpers.js'
+import { OrderMode, OrderStatus, OrderType, GoodsState } from '../src/codes.js'
 
 let h: Harness
 beforeEach(async () => {
@@ -96,7 +97,9 @@ describe('customer side', () => {
     const a = await h.user('13900000001')
     const { shop, pork, rice } = await menuShop(h, a.token)
     const order = (body: Record<string, unknown>) =>
-      h.call('POST', '/customer/order', { body: { shop_id: shop._id, type: 1, table_id: 5, mode: 2, remark: '', ...body } })
+      h.call('POST', '/customer/order', {
+        body: { shop_id: shop._id, type: OrderType.InStore, table_id: 5, mode: OrderMode.EatIn, remark: '', ...body },
+      })
     const ok = await order({
       lines: [
         { goods_id: pork._id, count: 3, taste: '微辣', price: 0.01 },
@@ -104,7 +107,7 @@ describe('customer side', () => {
       ],
       total: 0.01,
     })
-    expect(ok.body.data).toMatchObject({ type: 1, table_id: 5, status: 1, total: 119.5, packgfee: 0 })
+    expect(ok.body.data).toMatchObject({ type: OrderType.InStore, table_id: 5, status: OrderStatus.Open, total: 119.5, packgfee: 0 })
     expect(ok.body.data.goods_notes[0]).toMatchObject({ name: '红烧肉', price: 38.5, count: 3, taste: '微辣', norms: '标准', unit: '份' })
     const menu = await h.call('GET', '/customer/shop', { query: { s: shop._id } })
     expect(menu.body.data.catg_list[0].goods_list.find((g: any) => g._id === pork._id).norms[0].reserve).toBe('7')
@@ -114,17 +117,23 @@ describe('customer side', () => {
       [{ table_id: 21, lines: [{ goods_id: rice._id, count: 1 }] }, '桌号应在1到20之间'],
       [{ lines: [{ goods_id: rice._id, count: 1, taste: '特辣' }] }, '“米饭”没有“特辣”口味'],
       [
-        { type: 2, lines: [{ goods_id: rice._id, count: 1 }], target_place: 'x', target_name: 'y', target_phone: '13911112222' },
+        {
+          type: OrderType.Takeout,
+          lines: [{ goods_id: rice._id, count: 1 }],
+          target_place: 'x',
+          target_name: 'y',
+          target_phone: '13911112222',
+        },
         '未达到起送价20元',
       ],
-      [{ type: 2, lines: [{ goods_id: pork._id, count: 1 }] }, '请填写收货地址、收货人和电话'],
+      [{ type: OrderType.Takeout, lines: [{ goods_id: pork._id, count: 1 }] }, '请填写收货地址、收货人和电话'],
       [{ lines: [] }, '请选择商品'],
     ]
     for (const [body, msg] of refusals) expect((await order(body)).body).toEqual({ status: 400, msg })
 
     await h.call('POST', '/app/shop/editGoods', { token: a.token, body: { goods_id: rice._id, data: { sell_time: '00:00-00:01' } } })
     expect((await order({ lines: [{ goods_id: rice._id, count: 1 }] })).body.msg).toContain('不在售卖时间')
-    await h.call('POST', '/app/shop/editGoods', { token: a.token, body: { goods_id: pork._id, data: { state: 0 } } })
+    await h.call('POST', '/app/shop/editGoods', { token: a.token, body: { goods_id: pork._id, data: { state: GoodsState.OffShelf } } })
     expect((await order({ lines: [{ goods_id: pork._id, count: 1 }] })).body.msg).toBe('“红烧肉”已下架')
     // a refused order changes no stock
     expect(menu.body.data.catg_list[0].goods_list.length).toBe(2)
@@ -138,7 +147,7 @@ describe('customer side', () => {
     const t = await h.call('POST', '/customer/order', {
       body: {
         shop_id: shop._id,
-        type: 2,
+        type: OrderType.Takeout,
         lines: [{ goods_id: pork._id, count: 1 }],
         target_place: '某路1号',
         target_name: '张三',
@@ -146,7 +155,14 @@ describe('customer side', () => {
         remark: '不要香菜',
       },
     })
-    expect(t.body.data).toMatchObject({ type: 2, packgfee: 1, deliveryfee: 3, total: 42.5, target_name: '张三', remark: '不要香菜' })
+    expect(t.body.data).toMatchObject({
+      type: OrderType.Takeout,
+      packgfee: 1,
+      deliveryfee: 3,
+      total: 42.5,
+      target_name: '张三',
+      remark: '不要香菜',
+    })
     const call = await h.call('POST', '/customer/call', { body: { shop_id: shop._id, table_id: 15, remark: '' } })
     expect(Object.keys(call.body.data).sort()).toEqual(['_id', 'created_at', 'remark', 'status', 'table_id', 'updated_at'])
     expect((await h.call('POST', '/customer/call', { body: { shop_id: shop._id, table_id: 0 } })).http).toBe(400)
@@ -178,8 +194,14 @@ describe('request log', () => {
     const a = await h.user('13900000001')
     const shop = await h.shop(a.token)
     lines.length = 0
-    await h.call('GET', '/app/shop/getOrders', { token: a.token, query: { shop_id: shop._id, type: 1, status: 1, id_list: '' } })
-    await h.call('GET', '/app/shop/getOrders', { token: 'forged', query: { shop_id: shop._id, type: 1, status: 1 } })
+    await h.call('GET', '/app/shop/getOrders', {
+      token: a.token,
+      query: { shop_id: shop._id, type: OrderType.InStore, status: OrderStatus.Open, id_list: '' },
+    })
+    await h.call('GET', '/app/shop/getOrders', {
+      token: 'forged',
+      query: { shop_id: shop._id, type: OrderType.InStore, status: OrderStatus.Open },
+    })
     await h.call('POST', '/app/user/signIn', { body: { username: '13900000001', password: 'wrong-password' } })
     await h.call('GET', '/app/shop/nothing')
     if (!on) return expect(lines).toEqual([])

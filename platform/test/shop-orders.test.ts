@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { placeCall, placeOrder } from '../src/routes/customer.js'
 import { harness, menuShop, type Harness } from './helpers.js'
+import { MessageStatus, OrderStatus, OrderType, PollAnswer, ShopType } from '../src/codes.js'
 
 let h: Harness
 beforeEach(async () => {
@@ -14,9 +15,19 @@ describe('shops and menu', () => {
     const shop = await h.shop(a.token)
     const res = await h.call('POST', '/app/shop/editShops', {
       token: a.token,
-      body: { shop_id: shop._id, data: { name: '新名字', table_count: '12', takeout_minprice: '7.5', type: 2, _id: 'x', owner_id: 'y' } },
+      body: {
+        shop_id: shop._id,
+        data: { name: '新名字', table_count: '12', takeout_minprice: '7.5', type: ShopType.Supermarket, _id: 'x', owner_id: 'y' },
+      },
     })
-    expect(res.body.data).toMatchObject({ _id: shop._id, type: 1, name: '新名字', table_count: 12, takeout_minprice: 7.5, catg_list: [] })
+    expect(res.body.data).toMatchObject({
+      _id: shop._id,
+      type: ShopType.Restaurant,
+      name: '新名字',
+      table_count: 12,
+      takeout_minprice: 7.5,
+      catg_list: [],
+    })
   })
 
   it.each([
@@ -82,7 +93,12 @@ describe('ownership', () => {
     const a = await h.user('13900000001')
     const b = await h.user('13900000002')
     const { shop, catg, pork } = await menuShop(h, a.token)
-    const order = placeOrder(h.platform, { shop_id: shop._id, type: 1, table_id: 2, lines: [{ goods_id: pork._id, count: 1 }] })
+    const order = placeOrder(h.platform, {
+      shop_id: shop._id,
+      type: OrderType.InStore,
+      table_id: 2,
+      lines: [{ goods_id: pork._id, count: 1 }],
+    })
     const call = placeCall(h.platform, { shop_id: shop._id, table_id: 2 })
     const before = await h.call('GET', '/app/shop/getShopsByUid', { token: a.token })
     const attempts: [string, string, any][] = [
@@ -97,17 +113,17 @@ describe('ownership', () => {
       ],
       ['POST', '/app/shop/editGoods', { body: { goods_id: pork._id, data: { name: '偷' } } }],
       ['POST', '/app/shop/delGoods', { body: { catg_id: catg._id, goods_id: pork._id } }],
-      ['GET', '/app/shop/getOrders', { query: { shop_id: shop._id, type: 1, status: 1, id_list: '' } }],
-      ['GET', '/app/shop/getOrderPages', { query: { shop_id: shop._id, type: 1, status: 8, page: 1 } }],
-      ['GET', '/app/shop/getMessages', { query: { shop_id: shop._id, status: 1, id_list: '' } }],
+      ['GET', '/app/shop/getOrders', { query: { shop_id: shop._id, type: OrderType.InStore, status: OrderStatus.Open, id_list: '' } }],
+      ['GET', '/app/shop/getOrderPages', { query: { shop_id: shop._id, type: OrderType.InStore, status: OrderStatus.Finished, page: 1 } }],
+      ['GET', '/app/shop/getMessages', { query: { shop_id: shop._id, status: MessageStatus.Open, id_list: '' } }],
       [
         'GET',
         '/app/shop/getOrderTotal',
         { query: { shop_id: shop._id, start_date: '2020-01-01 00:00:00', end_date: '2099-01-01 00:00:00' } },
       ],
-      ['POST', '/app/shop/editOrder', { body: { order_id: order._id, data: { status: 8 } } }],
+      ['POST', '/app/shop/editOrder', { body: { order_id: order._id, data: { status: OrderStatus.Finished } } }],
       ['POST', '/app/shop/backOrder', { body: { order_id: order._id, data: { back_reason: 'x' } } }],
-      ['POST', '/app/shop/editMessage', { body: { messages_id: call._id, data: { status: 2 } } }],
+      ['POST', '/app/shop/editMessage', { body: { messages_id: call._id, data: { status: MessageStatus.Handled } } }],
       ['POST', '/app/shop/getQrcode', { body: { width: 280, page: 'pages/shop/index/main', scene: `s=${shop._id}&t=1` } }],
     ]
     for (const [method, url, opts] of attempts) {
@@ -119,7 +135,7 @@ describe('ownership', () => {
     expect((await h.call('GET', '/app/shop/getShopsByUid', { token: b.token })).body.data).toEqual([])
     const live = await h.call('GET', '/app/shop/getOrders', {
       token: a.token,
-      query: { shop_id: shop._id, type: 1, status: 1, id_list: '' },
+      query: { shop_id: shop._id, type: OrderType.InStore, status: OrderStatus.Open, id_list: '' },
     })
     expect(live.body.data.map((o: any) => o.status)).toEqual([1])
   })
@@ -129,29 +145,42 @@ describe('orders and calls', () => {
   it('answers -2 for an empty list, the list newest first, then -1 while nothing changes', async () => {
     const a = await h.user('13900000001')
     const { shop, pork } = await menuShop(h, a.token)
-    const poll = (id_list: string, type = 1) =>
-      h.call('GET', '/app/shop/getOrders', { token: a.token, query: { shop_id: shop._id, type, status: 1, id_list } })
-    expect((await poll('')).body).toBe(-2)
+    const poll = (id_list: string, type: OrderType = OrderType.InStore) =>
+      h.call('GET', '/app/shop/getOrders', { token: a.token, query: { shop_id: shop._id, type, status: OrderStatus.Open, id_list } })
+    expect((await poll('')).body).toBe(PollAnswer.Empty)
     const now = Date.now()
-    const first = placeOrder(h.platform, { shop_id: shop._id, type: 1, table_id: 1, lines: [{ goods_id: pork._id, count: 1 }] }, now - 1000)
-    const second = placeOrder(h.platform, { shop_id: shop._id, type: 1, table_id: 2, lines: [{ goods_id: pork._id, count: 1 }] }, now)
+    const first = placeOrder(
+      h.platform,
+      { shop_id: shop._id, type: OrderType.InStore, table_id: 1, lines: [{ goods_id: pork._id, count: 1 }] },
+      now - 1000,
+    )
+    const second = placeOrder(
+      h.platform,
+      { shop_id: shop._id, type: OrderType.InStore, table_id: 2, lines: [{ goods_id: pork._id, count: 1 }] },
+      now,
+    )
     const list = await poll('')
     expect(list.body.data.map((o: any) => o._id)).toEqual([second._id, first._id])
     expect(list.body.data[0].created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/)
     const idle = await poll(second._id + first._id)
-    expect(idle.body).toBe(-1)
+    expect(idle.body).toBe(PollAnswer.Unchanged)
     expect(JSON.stringify(idle.body).length).toBeLessThanOrEqual(2)
     expect((await poll(first._id + second._id)).body.data).toHaveLength(2)
-    expect((await poll('', 2)).body).toBe(-2)
+    expect((await poll('', OrderType.Takeout)).body).toBe(PollAnswer.Empty)
   })
 
   it('allows only the listed status moves and answers the updated record', async () => {
     const a = await h.user('13900000001')
     const { shop, pork } = await menuShop(h, a.token)
-    const dineIn = placeOrder(h.platform, { shop_id: shop._id, type: 1, table_id: 1, lines: [{ goods_id: pork._id, count: 1 }] })
+    const dineIn = placeOrder(h.platform, {
+      shop_id: shop._id,
+      type: OrderType.InStore,
+      table_id: 1,
+      lines: [{ goods_id: pork._id, count: 1 }],
+    })
     const takeout = placeOrder(h.platform, {
       shop_id: shop._id,
-      type: 2,
+      type: OrderType.Takeout,
       lines: [{ goods_id: pork._id, count: 1 }],
       target_place: '某路1号',
       target_name: '张三',
@@ -182,7 +211,7 @@ describe('orders and calls', () => {
     const { shop, pork } = await menuShop(h, a.token)
     const t = placeOrder(h.platform, {
       shop_id: shop._id,
-      type: 2,
+      type: OrderType.Takeout,
       lines: [{ goods_id: pork._id, count: 1 }],
       target_place: 'x',
       target_name: 'y',
@@ -195,12 +224,21 @@ describe('orders and calls', () => {
     expect((await back('再来')).http).toBe(400)
     for (const status of [1, 2]) {
       expect(
-        (await h.call('GET', '/app/shop/getOrders', { token: a.token, query: { shop_id: shop._id, type: 2, status, id_list: '' } })).body,
-      ).toBe(-2)
+        (
+          await h.call('GET', '/app/shop/getOrders', {
+            token: a.token,
+            query: { shop_id: shop._id, type: OrderType.Takeout, status, id_list: '' },
+          })
+        ).body,
+      ).toBe(PollAnswer.Empty)
     }
     expect(
-      (await h.call('GET', '/app/shop/getOrderPages', { token: a.token, query: { shop_id: shop._id, type: 2, status: 8, page: 1 } })).body
-        .data,
+      (
+        await h.call('GET', '/app/shop/getOrderPages', {
+          token: a.token,
+          query: { shop_id: shop._id, type: OrderType.Takeout, status: OrderStatus.Finished, page: 1 },
+        })
+      ).body.data,
     ).toEqual({ pageCount: 0, results: [] })
     const stored = h.platform.db.prepare('SELECT back_reason FROM orders WHERE id = ?').get(t._id) as { back_reason: string }
     expect(stored.back_reason).toBe('太远了')
@@ -213,28 +251,47 @@ describe('orders and calls', () => {
     for (let i = 0; i < 23; i++) {
       const o = placeOrder(
         h.platform,
-        { shop_id: shop._id, type: 1, table_id: 1, lines: [{ goods_id: rice._id, count: 1 }] },
+        { shop_id: shop._id, type: OrderType.InStore, table_id: 1, lines: [{ goods_id: rice._id, count: 1 }] },
         t0 + i * 1000,
       )
-      await h.call('POST', '/app/shop/editOrder', { token: a.token, body: { order_id: o._id, data: { status: 8 } } })
+      await h.call('POST', '/app/shop/editOrder', { token: a.token, body: { order_id: o._id, data: { status: OrderStatus.Finished } } })
     }
     const pageOf = async (page: number) =>
-      (await h.call('GET', '/app/shop/getOrderPages', { token: a.token, query: { shop_id: shop._id, type: 1, status: 8, page } })).body.data
+      (
+        await h.call('GET', '/app/shop/getOrderPages', {
+          token: a.token,
+          query: { shop_id: shop._id, type: OrderType.InStore, status: OrderStatus.Finished, page },
+        })
+      ).body.data
     const [p1, p3, p4] = [await pageOf(1), await pageOf(3), await pageOf(4)]
     expect([p1.pageCount, p1.results.length, p3.results.length, p4.results.length]).toEqual([3, 10, 3, 0])
     const times = p1.results.map((o: any) => o.created_at)
     expect([...times].sort().reverse()).toEqual(times)
 
     const call = placeCall(h.platform, { shop_id: shop._id, table_id: 3, remark: '加水' })
-    const live = await h.call('GET', '/app/shop/getMessages', { token: a.token, query: { shop_id: shop._id, status: 1, id_list: '' } })
+    const live = await h.call('GET', '/app/shop/getMessages', {
+      token: a.token,
+      query: { shop_id: shop._id, status: MessageStatus.Open, id_list: '' },
+    })
     expect(live.body.data).toEqual([call])
     expect(
-      (await h.call('GET', '/app/shop/getMessages', { token: a.token, query: { shop_id: shop._id, status: 1, id_list: call._id } })).body,
-    ).toBe(-1)
-    const done = await h.call('POST', '/app/shop/editMessage', { token: a.token, body: { messages_id: call._id, data: { status: 2 } } })
-    expect(done.body.data.status).toBe(2)
-    const handled = await h.call('GET', '/app/shop/getMessages', { token: a.token, query: { shop_id: shop._id, status: 2, page: 1 } })
-    expect(handled.body.data).toMatchObject({ pageCount: 1, results: [{ _id: call._id, status: 2 }] })
+      (
+        await h.call('GET', '/app/shop/getMessages', {
+          token: a.token,
+          query: { shop_id: shop._id, status: MessageStatus.Open, id_list: call._id },
+        })
+      ).body,
+    ).toBe(PollAnswer.Unchanged)
+    const done = await h.call('POST', '/app/shop/editMessage', {
+      token: a.token,
+      body: { messages_id: call._id, data: { status: MessageStatus.Handled } },
+    })
+    expect(done.body.data.status).toBe(MessageStatus.Handled)
+    const handled = await h.call('GET', '/app/shop/getMessages', {
+      token: a.token,
+      query: { shop_id: shop._id, status: MessageStatus.Handled, page: 1 },
+    })
+    expect(handled.body.data).toMatchObject({ pageCount: 1, results: [{ _id: call._id, status: MessageStatus.Handled }] })
   })
 
   it('totals one entry per shop, in shop order, over the dates read in the platform zone', async () => {
@@ -243,7 +300,7 @@ describe('orders and calls', () => {
     const other = await h.shop(a.token, { name: '第二家' })
     // 2026-03-01 00:30 in Shanghai is 2026-02-28 16:30 UTC
     const at = Date.UTC(2026, 1, 28, 16, 30)
-    placeOrder(h.platform, { shop_id: shop._id, type: 1, table_id: 1, lines: [{ goods_id: pork._id, count: 2 }] }, at)
+    placeOrder(h.platform, { shop_id: shop._id, type: OrderType.InStore, table_id: 1, lines: [{ goods_id: pork._id, count: 2 }] }, at)
     const totals = async (start: string, end: string) =>
       (await h.call('GET', '/app/shop/getOrderTotal', { token: a.token, query: { shop_id: other._id, start_date: start, end_date: end } }))
         .body.data

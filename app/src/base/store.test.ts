@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { listenEvent } from './events'
 import { func_exitUser, persistSettings, restoreSettings, resetStore, store } from './store'
 import type { ShopRecord } from './types'
+import { ShopType } from './codes'
 
 const shop = (type: number, id: string) => ({ _id: id, type, name: id }) as unknown as ShopRecord
 
@@ -50,19 +51,19 @@ describe('persisted maps', () => {
 
 describe('shopData', () => {
   it('yields the placeholder without shops, for index -1, and for an index past the end', () => {
-    expect(store.shopData).toMatchObject({ type: 0, name: '店铺名称', avatar: '/image/index/ttock.png', table_count: 0 })
+    expect(store.shopData).toMatchObject({ type: ShopType.None, name: '店铺名称', avatar: '/image/index/ttock.png', table_count: 0 })
     expect(store.shopData._id).toBeUndefined()
-    store.shopDatas_server = [shop(1, 'a'), shop(2, 'b')]
+    store.shopDatas_server = [shop(ShopType.Restaurant, 'a'), shop(ShopType.Supermarket, 'b')]
     store.shopDatas_chooseID = 1
     expect(store.shopData._id).toBe('b')
     store.shopDatas_chooseID = -1
-    expect(store.shopData.type).toBe(0)
+    expect(store.shopData.type).toBe(ShopType.None)
     store.shopDatas_chooseID = 5
-    expect(store.shopData.type).toBe(0)
+    expect(store.shopData.type).toBe(ShopType.None)
   })
 
   it('changes made through shopData land in the shops list', () => {
-    store.shopDatas_server = [shop(1, 'a')]
+    store.shopDatas_server = [shop(ShopType.Restaurant, 'a')]
     store.shopData.name = '新名字'
     expect(store.shopDatas_server[0].name).toBe('新名字')
   })
@@ -75,7 +76,7 @@ describe('func_exitUser', () => {
     store.token = 't'
     store.config.user_refresh_token = 'r'
     store.cacheConfig.setting_order = false
-    store.shopDatas_server = [shop(1, 'a')]
+    store.shopDatas_server = [shop(ShopType.Restaurant, 'a')]
     store.shopDatas_chooseID = 0
 
     func_exitUser(false)

@@ -1,6 +1,7 @@
 import { computed, reactive, watch } from 'vue'
 import type { LiveList, MessageRecord, OrderRecord, PagedList, PrinterDevice, ShopRecord, SpeakEntry } from './types'
 import { postEvent } from './events'
+import { ShopType, Switch } from './codes'
 
 export type SettingsMap = Record<string, unknown>
 
@@ -17,13 +18,13 @@ export function newPagedList<T>(): PagedList<T> {
 /** Stands for "no shop": type 0 and no _id, so no order tabs and no polling. */
 export function placeholderShop(): ShopRecord {
   return {
-    type: 0,
+    type: ShopType.None,
     avatar: '/image/index/ttock.png',
     name: '店铺名称',
     call: '',
     notice: '',
     open_time: '00:00-00:00',
-    is_open: 1,
+    is_open: Switch.On,
     table_count: 0,
     catg_list: [],
     place: '省份,城市,区县',

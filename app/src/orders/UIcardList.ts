@@ -11,6 +11,7 @@ import UIorderCard from './UIorderCard.vue'
 import UImessageCard from './UImessageCard.vue'
 import { messageCardProps, orderCardProps } from './cardFields'
 import { isNewItem } from './orderView'
+import { OrderType } from '@/base/codes'
 
 type Row = OrderRecord | MessageRecord
 
@@ -72,7 +73,8 @@ export default defineComponent({
         const row = rows[index]
         // The same record twice would give two cards one key; the first one stands.
         if (next.has(row._id)) continue
-        const since = props.kind === 'message' ? messagesSince : (row as OrderRecord).type === 1 ? inStoreSince : takeoutSince
+        const since =
+          props.kind === 'message' ? messagesSince : (row as OrderRecord).type === OrderType.InStore ? inStoreSince : takeoutSince
         const isNew = isNewItem(row.status, row.created_at, since)
         const signature = `${row.status}|${row.updated_at}|${isNew ? 1 : 0}`
         let entry = kept.get(row._id)

@@ -5,6 +5,7 @@ import { resetStore, store } from '@/base/store'
 import type { MessageRecord } from '@/base/types'
 import UImessageCard from './UImessageCard.vue'
 import { messageCardProps } from './cardFields'
+import { MessageStatus, ReplyStatus } from '@/base/codes'
 
 const server = vi.hoisted(() => ({ io_editMessage: vi.fn() }))
 vi.mock('@/server', () => server)
@@ -13,7 +14,7 @@ const call = (over: Partial<MessageRecord> = {}): MessageRecord => ({
   _id: 'm1',
   table_id: 7,
   remark: '',
-  status: 1,
+  status: MessageStatus.Open,
   created_at: '2026-01-01 10:00:00',
   updated_at: '2026-01-01 10:00:00',
   ...over,
@@ -54,14 +55,14 @@ describe('service call card', () => {
 
   it('"处理" moves the call to the handled ones, newest change first, with its handling time', async () => {
     store.messageList.data = [call({ _id: 'm2', created_at: '2026-01-01 10:05:00' }), call()]
-    store.procMessagesList.data = [call({ _id: 'h', status: 2, updated_at: '2026-01-01 10:30:00' })]
-    const handled = call({ status: 2, updated_at: '2026-01-01 10:40:00' })
-    server.io_editMessage.mockImplementation((_b: unknown, cb: (r: unknown) => void) => cb({ status: 200, data: handled }))
+    store.procMessagesList.data = [call({ _id: 'h', status: MessageStatus.Handled, updated_at: '2026-01-01 10:30:00' })]
+    const handled = call({ status: MessageStatus.Handled, updated_at: '2026-01-01 10:40:00' })
+    server.io_editMessage.mockImplementation((_b: unknown, cb: (r: unknown) => void) => cb({ status: ReplyStatus.Ok, data: handled }))
     const w = mountCard(call())
     await w.find('button').trigger('click')
     expect(document.body.textContent).toContain('是否将消息划分到已处理?')
     await pressDialog('确定')
-    expect(server.io_editMessage.mock.calls[0][0]).toEqual({ messages_id: 'm1', data: { status: 2 } })
+    expect(server.io_editMessage.mock.calls[0][0]).toEqual({ messages_id: 'm1', data: { status: MessageStatus.Handled } })
     expect(store.messageList.data.map((m) => m._id)).toEqual(['m2'])
     expect(store.procMessagesList.data.map((m) => m._id)).toEqual(['m1', 'h'])
 
@@ -72,17 +73,17 @@ describe('service call card', () => {
   })
 
   it('"撤销" puts a handled call back among the open ones in created_at order', async () => {
-    const handled = call({ _id: 'm1', status: 2, created_at: '2026-01-01 10:03:00' })
+    const handled = call({ _id: 'm1', status: MessageStatus.Handled, created_at: '2026-01-01 10:03:00' })
     store.procMessagesList.data = [handled]
     store.messageList.data = [call({ _id: 'a', created_at: '2026-01-01 10:05:00' }), call({ _id: 'b', created_at: '2026-01-01 10:01:00' })]
     server.io_editMessage.mockImplementation((_b: unknown, cb: (r: unknown) => void) =>
-      cb({ status: 200, data: { ...handled, status: 1 } }),
+      cb({ status: ReplyStatus.Ok, data: { ...handled, status: MessageStatus.Open } }),
     )
     const w = mountCard(handled)
     await w.find('button').trigger('click')
     expect(document.body.textContent).toContain('是否将消息退回到未处理?')
     await pressDialog('确定')
-    expect(server.io_editMessage.mock.calls[0][0]).toEqual({ messages_id: 'm1', data: { status: 1 } })
+    expect(server.io_editMessage.mock.calls[0][0]).toEqual({ messages_id: 'm1', data: { status: MessageStatus.Open } })
     expect(store.messageList.data.map((m) => m._id)).toEqual(['a', 'm1', 'b'])
     expect(store.procMessagesList.data).toHaveLength(0)
   })

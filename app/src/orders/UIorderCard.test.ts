@@ -7,6 +7,7 @@ import UIorderCard from './UIorderCard.vue'
 import UIchooseSelect from './UIchooseSelect.vue'
 import UIcardList from './UIcardList'
 import { orderCardProps } from './cardFields'
+import { OrderMode, OrderStatus, OrderType, ShopType } from '@/base/codes'
 
 // The network and the printer are the two outside edges of the card; the journeys drive the real ones.
 const server = vi.hoisted(() => ({
@@ -21,10 +22,10 @@ function order(over: Partial<OrderRecord> = {}): OrderRecord {
   return {
     _id: 'o1',
     order_number: '202601010001',
-    type: 1,
-    mode: 2,
+    type: OrderType.InStore,
+    mode: OrderMode.EatIn,
     table_id: 15,
-    status: 1,
+    status: OrderStatus.Open,
     goods_notes: [
       { name: '红烧肉', image: '/img/a.png', unit: '份', norms: '标准', taste: '微辣', count: 2, price: 38 },
       { name: '米饭', image: '/img/b.png', unit: '碗', norms: '标准', taste: '正常', count: 1, price: 2 },
@@ -74,11 +75,11 @@ afterEach(() => {
 describe('what the card shows', () => {
   it.each([
     ['in-store eat in', order(), '15号桌 - 店内就餐', false, ['完成']],
-    ['in-store packed', order({ mode: 3 }), '15号桌 - 打包带走', false, ['完成']],
-    ['new takeout', order({ type: 2 }), '外卖配送', true, ['退单', '接单']],
-    ['accepted takeout', order({ type: 2, status: 2 }), '外卖配送 - 待配送', true, ['完成']],
-    ['finished takeout', order({ type: 2, status: 8 }), '外卖配送', true, ['撤销']],
-    ['finished in-store', order({ status: 8 }), '15号桌 - 店内就餐', false, ['撤销']],
+    ['in-store packed', order({ mode: OrderMode.PackAway }), '15号桌 - 打包带走', false, ['完成']],
+    ['new takeout', order({ type: OrderType.Takeout }), '外卖配送', true, ['退单', '接单']],
+    ['accepted takeout', order({ type: OrderType.Takeout, status: OrderStatus.Accepted }), '外卖配送 - 待配送', true, ['完成']],
+    ['finished takeout', order({ type: OrderType.Takeout, status: OrderStatus.Finished }), '外卖配送', true, ['撤销']],
+    ['finished in-store', order({ status: OrderStatus.Finished }), '15号桌 - 店内就餐', false, ['撤销']],
   ])('%s', (_name, o, title, addressShown, labels) => {
     const w = mountCard(o)
     expect(w.find('.ui-order-card__title').text()).toBe(title)
@@ -100,7 +101,7 @@ describe('what the card shows', () => {
     expect(open.findAll('img.ui-order-card__thumb')).toHaveLength(2)
     expect(open.text()).not.toContain('完成时间：')
 
-    const done = mountCard(order({ status: 8, updated_at: '2026-01-01 10:20:00' }))
+    const done = mountCard(order({ status: OrderStatus.Finished, updated_at: '2026-01-01 10:20:00' }))
     expect(done.classes()).toContain('ui-order-card--finished')
     expect(done.findAll('.ui-order-card__goods-unit')).toHaveLength(0)
     expect(done.findAll('img.ui-order-card__thumb')).toHaveLength(0)
@@ -118,7 +119,7 @@ describe('what the card shows', () => {
 
   it('marks an open order newer than the list held before this one', async () => {
     store.orderList.data = [order({ created_at: '2026-01-01 10:00:05' })]
-    store.takeoutList.data = [order({ _id: 't1', type: 2, created_at: '2026-01-01 10:00:05' })]
+    store.takeoutList.data = [order({ _id: 't1', type: OrderType.Takeout, created_at: '2026-01-01 10:00:05' })]
     const w = mount(UIcardList, { props: { source: store.orderList, kind: 'order' }, attachTo: document.body })
     const t = mount(UIcardList, { props: { source: store.takeoutList, kind: 'order' }, attachTo: document.body })
     const marked = () => [w.find('.ui-order-card__new').exists(), t.find('.ui-order-card__new').exists()]
@@ -139,7 +140,7 @@ describe('printing', () => {
     const w = mountCard(order())
     expect(buttons(w)).not.toContain('打印')
     store.connectName = 'Virtual-58'
-    store.shopDatas_server = [{ name: 'Tocko演示饭店', type: 1, table_count: 20 } as ShopRecord]
+    store.shopDatas_server = [{ name: 'Tocko演示饭店', type: ShopType.Restaurant, table_count: 20 } as ShopRecord]
     await nextTick()
     const print = () =>
       w
@@ -163,7 +164,7 @@ describe('printing', () => {
 
   it('offers no "打印" on a finished order', () => {
     store.connectName = 'Virtual-58'
-    expect(buttons(mountCard(order({ status: 8 })))).toEqual(['撤销'])
+    expect(buttons(mountCard(order({ status: OrderStatus.Finished })))).toEqual(['撤销'])
   })
 })
 
@@ -171,8 +172,8 @@ describe('actions move the order between lists', () => {
   it('finishing an in-store order moves it to the finished orders, by updated_at', async () => {
     const o = order()
     store.orderList.data = [order({ _id: 'o2', table_id: 3 }), o]
-    store.procOrdersList.data = [order({ _id: 'old', status: 8, updated_at: '2026-01-01 09:00:00' })]
-    const finished = { ...o, status: 8, updated_at: '2026-01-01 10:30:00' }
+    store.procOrdersList.data = [order({ _id: 'old', status: OrderStatus.Finished, updated_at: '2026-01-01 09:00:00' })]
+    const finished = { ...o, status: OrderStatus.Finished, updated_at: '2026-01-01 10:30:00' }
     server.io_editOrder.mockImplementation(answer(finished))
     const w = mountCard(o)
     await w
@@ -181,7 +182,7 @@ describe('actions move the order between lists', () => {
       .trigger('click')
     expect(server.io_editOrder).not.toHaveBeenCalled()
     await pressDialog('确定')
-    expect(server.io_editOrder.mock.calls[0][0]).toEqual({ order_id: 'o1', data: { status: 8 } })
+    expect(server.io_editOrder.mock.calls[0][0]).toEqual({ order_id: 'o1', data: { status: OrderStatus.Finished } })
     expect(store.orderList.data.map((r) => r._id)).toEqual(['o2'])
     expect(store.procOrdersList.data.map((r) => r._id)).toEqual(['o1', 'old'])
   })
@@ -212,17 +213,31 @@ describe('actions move the order between lists', () => {
   })
 
   it.each([
-    ['accepting a takeout', order({ type: 2 }), '接单', 2, 'takeoutList', 'takeTakeoutsList'],
-    ['finishing an accepted takeout', order({ type: 2, status: 2 }), '完成', 8, 'takeTakeoutsList', 'procTakeoutsList'],
+    ['accepting a takeout', order({ type: OrderType.Takeout }), '接单', OrderStatus.Accepted, 'takeoutList', 'takeTakeoutsList'],
+    [
+      'finishing an accepted takeout',
+      order({ type: OrderType.Takeout, status: OrderStatus.Accepted }),
+      '完成',
+      OrderStatus.Finished,
+      'takeTakeoutsList',
+      'procTakeoutsList',
+    ],
     [
       'reverting a finished takeout puts it back as accepted',
-      order({ type: 2, status: 8 }),
+      order({ type: OrderType.Takeout, status: OrderStatus.Finished }),
       '撤销',
-      2,
+      OrderStatus.Accepted,
       'procTakeoutsList',
       'takeTakeoutsList',
     ],
-    ['reverting a finished in-store order opens it again', order({ status: 8 }), '撤销', 1, 'procOrdersList', 'orderList'],
+    [
+      'reverting a finished in-store order opens it again',
+      order({ status: OrderStatus.Finished }),
+      '撤销',
+      OrderStatus.Open,
+      'procOrdersList',
+      'orderList',
+    ],
   ] as const)('%s', async (_name, o, label, status, from, to) => {
     store[from].data = [o]
     server.io_editOrder.mockImplementation(answer({ ...o, status }))
@@ -240,7 +255,7 @@ describe('actions move the order between lists', () => {
   it("acts on the card's order even when a poll replaced the list meanwhile", async () => {
     const o = order()
     store.orderList.data = [o]
-    server.io_editOrder.mockImplementation(answer({ ...o, status: 8 }))
+    server.io_editOrder.mockImplementation(answer({ ...o, status: OrderStatus.Finished }))
     const w = mountCard(o)
     await w
       .findAll('button')
@@ -254,7 +269,7 @@ describe('actions move the order between lists', () => {
 })
 
 describe('refund', () => {
-  const takeout = () => order({ type: 2 })
+  const takeout = () => order({ type: OrderType.Takeout })
 
   it('a listed reason is sent as it stands and the order leaves the new takeouts', async () => {
     store.takeoutList.data = [takeout()]
@@ -286,6 +301,6 @@ describe('refund', () => {
   })
 
   it('an accepted takeout has no "退单"', () => {
-    expect(buttons(mountCard(order({ type: 2, status: 2 })))).not.toContain('退单')
+    expect(buttons(mountCard(order({ type: OrderType.Takeout, status: OrderStatus.Accepted })))).not.toContain('退单')
   })
 })

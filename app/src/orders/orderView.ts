@@ -1,6 +1,7 @@
 // What an order card shows, kept apart from the component so the rules can be tested on their own.
 import { comp_price } from '@/base/helpers'
 import type { OrderLine } from '@/base/types'
+import { OrderMode, OrderStatus, OrderType } from '@/base/codes'
 
 export const STANDARD_NORM = '标准'
 export const NORMAL_TASTE = '正常'
@@ -12,12 +13,12 @@ const num = (value: unknown): number => {
 
 /** Title text: "15号桌 - 店内就餐", "外卖配送 - 待配送" ... */
 export function orderTitle(type: number, mode: number, tableId: number, status: number): string {
-  if (type === 1) return `${tableId}号桌 - ${mode === 2 ? '店内就餐' : '打包带走'}`
-  return status === 2 ? '外卖配送 - 待配送' : '外卖配送'
+  if (type === OrderType.InStore) return `${tableId}号桌 - ${mode === OrderMode.EatIn ? '店内就餐' : '打包带走'}`
+  return status === OrderStatus.Accepted ? '外卖配送 - 待配送' : '外卖配送'
 }
 
 export function orderIcon(type: number, mode: number): string {
-  if (type === 1) return mode === 2 ? 'images/confirmOrder/diannei.png' : 'images/confirmOrder/dabao.png'
+  if (type === OrderType.InStore) return mode === OrderMode.EatIn ? 'images/confirmOrder/diannei.png' : 'images/confirmOrder/dabao.png'
   return 'images/confirmOrder/waimai.png'
 }
 
@@ -42,7 +43,7 @@ export function orderSum(lines: Partial<OrderLine>[] | undefined, packgfee: unkn
 
 /** The "new" mark and the badge share one rule: open, and later than the list's previous newest. */
 export function isNewItem(status: number, createdAt: string, oldLastTime: string): boolean {
-  return status === 1 && oldLastTime !== '' && createdAt > oldLastTime
+  return status === OrderStatus.Open && oldLastTime !== '' && createdAt > oldLastTime
 }
 
 /** Served as-is from the page root (assets/), not bundled. */

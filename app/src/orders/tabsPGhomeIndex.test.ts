@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { resetStore, store } from '@/base/store'
 import type { OrderRecord, ShopRecord } from '@/base/types'
 import tabsPGhomeIndex from './tabsPGhomeIndex.vue'
+import { OrderMode, OrderStatus, OrderType, ShopType, Switch } from '@/base/codes'
 
 const server = vi.hoisted(() => ({
   io_getOrders: vi.fn(),
@@ -25,7 +26,7 @@ const NavbarStub = defineComponent({
 })
 
 function shop(table_count: number): ShopRecord {
-  return { _id: 's1', type: 1, name: '饭店', table_count, takeout_open: 1 } as ShopRecord
+  return { _id: 's1', type: ShopType.Restaurant, name: '饭店', table_count, takeout_open: Switch.On } as ShopRecord
 }
 
 let seq = 0
@@ -35,10 +36,10 @@ function order(table_id: number, over: Partial<OrderRecord> = {}): OrderRecord {
   return {
     _id: 'o' + seq,
     order_number: 'n' + seq,
-    type: 1,
-    mode: 2,
+    type: OrderType.InStore,
+    mode: OrderMode.EatIn,
     table_id,
-    status: 1,
+    status: OrderStatus.Open,
     goods_notes: [{ name: '红烧肉', image: '/a.png', unit: '份', norms: '标准', taste: '正常', count: 1, price: 38 }],
     packgfee: 0,
     deliveryfee: 0,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { cutToWidth, goodsRow, labelValueRow, padSpaces, printObject, roundMoney, sendText, textWidth, type ReceiptOrder } from './receipt'
 import { commandBytes, textBytes } from './bytes'
 import { recordingPrinter } from './test-support/escposReader'
+import { OrderMode, OrderType } from '@/base/codes'
 
 const record = () => recordingPrinter({ text: textBytes, command: commandBytes })
 
@@ -117,8 +118,8 @@ describe('rows', () => {
 
 const base: ReceiptOrder = {
   name: '老王川菜馆',
-  type: 1,
-  mode: 2,
+  type: OrderType.InStore,
+  mode: OrderMode.EatIn,
   table_id: 15,
   order_number: '20261223001',
   created_at: '2026-12-23 12:30:05',
@@ -179,8 +180,8 @@ describe('printObject', () => {
 
   it.each([
     // type, mode, fee rows, total row
-    [1, 2, ['包装服务费', '红包抵扣'], '合计                        52元'],
-    [2, undefined, ['包装服务费', '配送费', '红包抵扣'], '合计                        58元'],
+    [OrderType.InStore, OrderMode.EatIn, ['包装服务费', '红包抵扣'], '合计                        52元'],
+    [OrderType.Takeout, undefined, ['包装服务费', '配送费', '红包抵扣'], '合计                        58元'],
   ])('type %i prints its fee rows and total', (type, mode, rows, total) => {
     const sent = texts({ ...base, type, mode })
     const feeRows = sent.filter((t) => /^(包装服务费|配送费|红包抵扣)/.test(t)).map((t) => t.split(' ')[0])
@@ -189,7 +190,7 @@ describe('printObject', () => {
   })
 
   it('missing fees print as 0 and count as 0', () => {
-    const sent = texts({ ...base, type: 2, packgfee: undefined, deliveryfee: undefined, redpaperfee: undefined })
+    const sent = texts({ ...base, type: OrderType.Takeout, packgfee: undefined, deliveryfee: undefined, redpaperfee: undefined })
     expect(sent).toContain('包装服务费                     0')
     expect(sent).toContain('配送费                         0')
     expect(sent).toContain('红包抵扣                       0')
@@ -211,10 +212,10 @@ describe('printObject', () => {
   })
 
   it.each([
-    [1, 2, '\n15号桌 - 店内就餐\n'],
-    [1, 3, '\n15号桌 - 打包带走\n'],
-    [1, 5, '\n\n'],
-    [1, undefined, '\n\n'],
+    [OrderType.InStore, OrderMode.EatIn, '\n15号桌 - 店内就餐\n'],
+    [OrderType.InStore, OrderMode.PackAway, '\n15号桌 - 打包带走\n'],
+    [OrderType.InStore, 5, '\n\n'],
+    [OrderType.InStore, undefined, '\n\n'],
   ])('in-store type %i mode %s gives the place block %j', (type, mode, place) => {
     const sent = texts({ ...base, type, mode })
     expect(sent[sent.indexOf('\n\n欢迎下次光临\n\n') - 1]).toBe(place)
@@ -226,7 +227,7 @@ describe('printObject', () => {
     [{ target_place: '', target_name: '张三', target_phone: '' }, '\n【张三】\n\n'],
     [{}, '\n\n'],
   ])('takeout address block %#', (target, place) => {
-    const sent = texts({ ...base, type: 2, mode: undefined, ...target })
+    const sent = texts({ ...base, type: OrderType.Takeout, mode: undefined, ...target })
     expect(sent).toContain(place)
   })
 

@@ -3,6 +3,7 @@
 import type { OrderLine, OrderRecord } from '../base/types'
 import { setting } from '../base/settings'
 import { currentPrinter, type BTPrinterPlugin } from './btprinter'
+import { OrderMode, OrderType } from '../base/codes'
 
 export const LINE_COLUMNS = 32
 export const SEPARATOR = '-'.repeat(LINE_COLUMNS) + '\n'
@@ -157,13 +158,13 @@ export function goodsTitle(line: Partial<OrderLine>): string {
 
 export function placeText(order: ReceiptOrder): string {
   const type = Number(order.type)
-  if (type === 1) {
+  if (type === OrderType.InStore) {
     const mode = Number(order.mode)
-    if (mode === 2) return text(order.table_id) + '号桌 - 店内就餐'
-    if (mode === 3) return text(order.table_id) + '号桌 - 打包带走'
+    if (mode === OrderMode.EatIn) return text(order.table_id) + '号桌 - 店内就餐'
+    if (mode === OrderMode.PackAway) return text(order.table_id) + '号桌 - 打包带走'
     return ''
   }
-  if (type === 2) {
+  if (type === OrderType.Takeout) {
     let place = ''
     const where = text(order.target_place)
     const who = text(order.target_name)
@@ -181,7 +182,7 @@ export function printObject(order: ReceiptOrder, printer: BTPrinterPlugin | unde
   if (!printer || !order) return
   const T = (piece: string) => sendText(piece, printer)
   const C = (command: string) => sendCommand(command, printer)
-  const takeout = Number(order.type) === 2
+  const takeout = Number(order.type) === OrderType.Takeout
   const lines = order.goods_notes ?? []
   const itemCount = order.count ?? lines.reduce((sum, line) => sum + feeAmount(line.count), 0)
 

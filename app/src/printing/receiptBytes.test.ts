@@ -5,6 +5,7 @@ import { readEscPos, recordingPrinter, showLine } from './test-support/escposRea
 
 import goldenInStore from './test-support/golden-instore.txt?raw'
 import goldenTakeout from './test-support/golden-takeout.txt?raw'
+import { OrderMode, OrderType } from '@/base/codes'
 
 const golden = (text: string) => text.replace(/\n$/, '').split('\n')
 
@@ -16,8 +17,8 @@ function printedLines(order: ReceiptOrder): string[] {
 
 const inStore: ReceiptOrder = {
   name: '老王川菜馆',
-  type: 1,
-  mode: 2,
+  type: OrderType.InStore,
+  mode: OrderMode.EatIn,
   table_id: 15,
   order_number: '20261223001',
   created_at: '2026-12-23 12:30:05',
@@ -35,7 +36,7 @@ const inStore: ReceiptOrder = {
 
 const takeout: ReceiptOrder = {
   name: '便利超市',
-  type: 2,
+  type: OrderType.Takeout,
   order_number: 'T20261223000000000000088',
   created_at: '2026-12-23 18:05:00',
   goods_notes: [

@@ -3,6 +3,7 @@ import { func_exitUser, store } from '@/base/store'
 import type { ServerReply } from '@/base/types'
 import { HttpError, httpRequest, type HttpRequest, type HttpResponse } from './http'
 import { toastWarning } from './notify'
+import { ReplyStatus } from '@/base/codes'
 
 export interface AjaxRequest extends HttpRequest {
   /** when present, also as "", the request carries "Authorization: Bearer <token>" */
@@ -133,7 +134,7 @@ async function renewAndResend<T>(request: AjaxRequest, success?: AjaxSuccess<T>,
     return
   }
   const body = answer.data as ServerReply<{ token?: unknown; refresh_token?: unknown }> | undefined
-  if (!isRecord(body) || body.status !== 200 || !isRecord(body.data) || typeof body.data.token !== 'string') return
+  if (!isRecord(body) || body.status !== ReplyStatus.Ok || !isRecord(body.data) || typeof body.data.token !== 'string') return
   store.token = body.data.token
   // The platform replaces the refresh token on each renewal, and the one it replaced soon stops working.
   const next = body.data.refresh_token

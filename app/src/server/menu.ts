@@ -4,6 +4,7 @@ import type { CategoryRecord, GoodsRecord, ServerReply } from '@/base/types'
 import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
 import { toastSuccess } from './notify'
 import { sortCategory } from '@/base/records'
+import { ReplyStatus } from '@/base/codes'
 
 function showMessage(reply: ServerReply): void {
   if (typeof reply.msg === 'string' && reply.msg !== '') toastSuccess(reply.msg)
@@ -30,7 +31,7 @@ export function io_addSorts(fields: Partial<CategoryRecord>): Promise<void> {
   return Ajax<ServerReply<CategoryRecord>>(
     { method: 'POST', url: '/app/shop/addCatg', token: store.token, data: { shop_id: store.shopData._id, data: fields } },
     (reply) => {
-      if (reply.status !== 200) return
+      if (reply.status !== ReplyStatus.Ok) return
       const category = sortCategory(recordOf(reply))
       if (!Array.isArray(category.goods_list)) category.goods_list = []
       categories().push(category)
@@ -50,7 +51,7 @@ export function io_editSorts(
   return Ajax<ServerReply<CategoryRecord>>(
     { method: 'POST', url: '/app/shop/editCatg', token: store.token, data: { catg_id: sent?._id, data: fields } },
     (reply) => {
-      if (reply.status === 200) {
+      if (reply.status === ReplyStatus.Ok) {
         const category = sortCategory(recordOf(reply))
         const list = categories()
         const at = positionOf(list, position, category._id ?? sent?._id)
@@ -72,7 +73,7 @@ export function io_delSorts(position: number): Promise<void> {
   return Ajax<ServerReply>(
     { method: 'POST', url: '/app/shop/delCatg', token: store.token, data: { shop_id: store.shopData._id, catg_id: sent?._id } },
     (reply) => {
-      if (reply.status !== 200) return
+      if (reply.status !== ReplyStatus.Ok) return
       const list = categories()
       const at = positionOf(list, position, sent?._id)
       if (at >= 0) list.splice(at, 1)
@@ -101,7 +102,7 @@ export function io_addGoods(
   return Ajax<ServerReply<GoodsRecord>>(
     { method: 'POST', url: '/app/shop/addGoods', token: store.token, data: { catg_id: category?._id, data: fields } },
     (reply) => {
-      if (reply.status === 200) {
+      if (reply.status === ReplyStatus.Ok) {
         const goods = recordOf(reply)
         const list = categories()
         const at = positionOf(list, categoryPosition, category?._id)
@@ -127,7 +128,7 @@ export function io_editGoods(
   return Ajax<ServerReply<GoodsRecord>>(
     { method: 'POST', url: '/app/shop/editGoods', token: store.token, data: { goods_id: sent?._id, data: fields } },
     (reply) => {
-      if (reply.status === 200) {
+      if (reply.status === ReplyStatus.Ok) {
         const goods = recordOf(reply)
         const list = categories()
         const c = positionOf(list, categoryPosition, category?._id)
@@ -154,7 +155,7 @@ export function io_delGoods(
   return Ajax<ServerReply>(
     { method: 'POST', url: '/app/shop/delGoods', token: store.token, data: { catg_id: category?._id, goods_id: sent?._id } },
     (reply) => {
-      if (reply.status === 200) {
+      if (reply.status === ReplyStatus.Ok) {
         const list = categories()
         const c = positionOf(list, categoryPosition, category?._id)
         if (c >= 0) {
@@ -182,7 +183,7 @@ function renumberSorts(doneText: string): void {
   const last = list.length - 1
   list.forEach((_, q) => {
     io_editSorts(q, { index: q + 1 }, false, (reply) => {
-      if (q === last && reply.status === 200) toastSuccess(doneText)
+      if (q === last && reply.status === ReplyStatus.Ok) toastSuccess(doneText)
     })
   })
 }
@@ -192,7 +193,7 @@ function renumberGoods(categoryPosition: number, doneText: string): void {
   const last = goods.length - 1
   goods.forEach((_, q) => {
     io_editGoods(categoryPosition, q, { index: q + 1 }, false, (reply) => {
-      if (q === last && reply.status === 200) toastSuccess(doneText)
+      if (q === last && reply.status === ReplyStatus.Ok) toastSuccess(doneText)
     })
   })
 }

@@ -22,6 +22,7 @@ import { configureHttp } from './http'
 import { io_getShops, io_editShops, io_refreshShopsOrderTotal } from './shops'
 import { io_goodsUp, io_sortDown, io_sortUp } from './menu'
 import { io_editOrder, io_getProcOrders } from './orders'
+import { GoodsState, OrderStatus, ReplyStatus, ShopType, Switch } from '@/base/codes'
 
 interface Seen {
   method: string
@@ -86,19 +87,19 @@ const category = (id: string, index: number, goods: number[] = []): CategoryReco
     sell_time: '00:00-00:00',
     norms: [],
     taste: [],
-    state: 1,
+    state: GoodsState.OnShelf,
   })),
 })
 const shop = (id: string, catgs: CategoryRecord[] = []): ShopRecord =>
   ({
     _id: id,
-    type: 1,
+    type: ShopType.Restaurant,
     avatar: '',
     name: id,
     call: '',
     notice: '',
     open_time: '00:00-00:00',
-    is_open: 1,
+    is_open: Switch.On,
     table_count: 0,
     place: '',
     place_detail: '',
@@ -109,14 +110,17 @@ describe('shops', () => {
   it('io_getShops sorts menus by index and fills every shop figures from the entry at its own position, never past the end', async () => {
     answers['/app/shop/getShopsByUid'] = () => [
       200,
-      { status: 200, data: [shop('a', [category('c3', 3), category('c1', 1, [2, 1]), category('c2', 2)]), shop('b'), shop('c')] },
+      {
+        status: ReplyStatus.Ok,
+        data: [shop('a', [category('c3', 3), category('c1', 1, [2, 1]), category('c2', 2)]), shop('b'), shop('c')],
+      },
     ]
     // one entry for the first shop only; shop b gets an empty list; shop c only its own
     answers['/app/shop/getOrderTotal'] = ({ query }) => {
       const id = query.get('shop_id')
-      if (id === 'a') return [200, { status: 200, data: [{ count: 4, total: 61.5 }] }]
-      if (id === 'b') return [200, { status: 200, data: [] }]
-      return [200, { status: 200, data: [{ count: 9, total: 9 }] }]
+      if (id === 'a') return [200, { status: ReplyStatus.Ok, data: [{ count: 4, total: 61.5 }] }]
+      if (id === 'b') return [200, { status: ReplyStatus.Ok, data: [] }]
+      return [200, { status: ReplyStatus.Ok, data: [{ count: 9, total: 9 }] }]
     }
     await io_getShops()
     const [a, b, c] = store.shopDatas_server
@@ -136,7 +140,7 @@ describe('shops', () => {
 
   it('io_getShops with a malformed list changes nothing and fails with "发生未知错误"', async () => {
     store.shopDatas_server = [shop('kept')]
-    answers['/app/shop/getShopsByUid'] = () => [200, { status: 200, data: { not: 'a list' } }]
+    answers['/app/shop/getShopsByUid'] = () => [200, { status: ReplyStatus.Ok, data: { not: 'a list' } }]
     const failed: number[] = []
     await io_getShops(undefined, (f) => failed.push(f.status))
     expect(failed).toEqual([-1])
@@ -151,7 +155,11 @@ describe('shops', () => {
       const { shop_id, data } = body as { shop_id: string; data: { is_open: number } }
       return [
         200,
-        { status: 200, msg: '修改成功', data: { ...shop(shop_id, [category('y', 2), category('x', 1)]), is_open: data.is_open } },
+        {
+          status: ReplyStatus.Ok,
+          msg: '修改成功',
+          data: { ...shop(shop_id, [category('y', 2), category('x', 1)]), is_open: data.is_open },
+        },
       ]
     }
     await io_editShops({ is_open: 0 })
@@ -174,11 +182,11 @@ describe('reordering', () => {
     ]
     answers['/app/shop/editCatg'] = ({ body }) => {
       const { catg_id, data } = body as { catg_id: string; data: { index: number } }
-      return [200, { status: 200, msg: '修改成功', data: { ...category(catg_id, data.index, [1, 2]) } }]
+      return [200, { status: ReplyStatus.Ok, msg: '修改成功', data: { ...category(catg_id, data.index, [1, 2]) } }]
     }
     answers['/app/shop/editGoods'] = ({ body }) => {
       const { goods_id, data } = body as { goods_id: string; data: { index: number } }
-      return [200, { status: 200, data: { ...category('x', 0, [1]).goods_list[0], _id: goods_id, index: data.index } }]
+      return [200, { status: ReplyStatus.Ok, data: { ...category('x', 0, [1]).goods_list[0], _id: goods_id, index: data.index } }]
     }
   })
 
@@ -242,10 +250,10 @@ describe('orders', () => {
       answers['/app/shop/editOrder'] = () => [
         200,
         {
-          status: 200,
+          status: ReplyStatus.Ok,
           data: {
             _id: 'o1',
-            status: 8,
+            status: OrderStatus.Finished,
             goods_notes: [{ count: 2 }, { count: 3 }],
             created_at: '2019-03-07T01:05:02.000Z',
             updated_at: '2019-03-07T01:06:00.000Z',
@@ -255,7 +263,7 @@ describe('orders', () => {
       answers['/app/shop/getOrderTotal'] = () => [
         200,
         {
-          status: 200,
+          status: ReplyStatus.Ok,
           data: [
             { count: 1, total: 2 },
             { count: 3, total: 4 },
@@ -263,8 +271,8 @@ describe('orders', () => {
         },
       ]
       let record: Record<string, unknown> = {}
-      await io_editOrder({ order_id: 'o1', data: { status: 8 } }, (reply) => (record = reply.data as never))
-      expect(seen[0].body).toEqual({ order_id: 'o1', data: { status: 8 } })
+      await io_editOrder({ order_id: 'o1', data: { status: OrderStatus.Finished } }, (reply) => (record = reply.data as never))
+      expect(seen[0].body).toEqual({ order_id: 'o1', data: { status: OrderStatus.Finished } })
       expect(toasts).toEqual([{ text: '处理成功', kind: 'success' }])
       expect(record.count).toBe(5)
       expect(record.created_at).toMatch(/^2019-03-07 \d\d:05:02$/)
@@ -287,7 +295,10 @@ describe('orders', () => {
     store.shopDatas_server = [shop('a')]
     answers['/app/shop/getOrderPages'] = () => [
       200,
-      { status: 200, data: { pageCount: 3, results: [{ _id: 'o', goods_notes: [{ count: 4 }], created_at: 0, updated_at: 0 }] } },
+      {
+        status: ReplyStatus.Ok,
+        data: { pageCount: 3, results: [{ _id: 'o', goods_notes: [{ count: 4 }], created_at: 0, updated_at: 0 }] },
+      },
     ]
     let page: { pageCount: number; results: { count?: number; created_at: string }[] } | undefined
     await io_getProcOrders(2, (reply) => (page = reply.data))

@@ -5,14 +5,8 @@ import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
 import { toastPlain, toastSuccess } from './notify'
 import { arrivedMessage, arrivedOrder } from '@/base/records'
 import { FIGURES_AFTER_ORDER_CHANGE_MS, io_refreshShopsOrderTotal } from './shops'
+import { MessageStatus, OrderStatus, OrderType, ReplyStatus } from '@/base/codes'
 
-export const ORDER_IN_STORE = 1
-export const ORDER_TAKEOUT = 2
-export const STATUS_OPEN = 1
-export const STATUS_ACCEPTED = 2
-export const STATUS_FINISHED = 8
-export const MESSAGE_WAITING = 1
-export const MESSAGE_HANDLED = 2
 export const MSG_HANDLED = '处理成功'
 
 export interface Page<T> {
@@ -32,16 +26,16 @@ function recordOf<T>(reply: ServerReply<T>): T {
   return data
 }
 
-function orderPage(type: number, page: number, success?: AjaxSuccess<ServerReply<Page<OrderRecord>>>, fail?: AjaxFail) {
+function orderPage(type: OrderType, page: number, success?: AjaxSuccess<ServerReply<Page<OrderRecord>>>, fail?: AjaxFail) {
   return Ajax<ServerReply<Page<OrderRecord>>>(
     {
       method: 'GET',
       url: '/app/shop/getOrderPages',
       token: store.token,
-      params: { shop_id: store.shopData._id, type, status: STATUS_FINISHED, page },
+      params: { shop_id: store.shopData._id, type, status: OrderStatus.Finished, page },
     },
     (reply) => {
-      if (reply.status === 200) pageOf(reply).results.forEach(arrivedOrder)
+      if (reply.status === ReplyStatus.Ok) pageOf(reply).results.forEach(arrivedOrder)
       success?.(reply)
     },
     fail,
@@ -49,11 +43,11 @@ function orderPage(type: number, page: number, success?: AjaxSuccess<ServerReply
 }
 
 export function io_getProcOrders(page: number, success?: AjaxSuccess<ServerReply<Page<OrderRecord>>>, fail?: AjaxFail): Promise<void> {
-  return orderPage(ORDER_IN_STORE, page, success, fail)
+  return orderPage(OrderType.InStore, page, success, fail)
 }
 
 export function io_getProcTakeouts(page: number, success?: AjaxSuccess<ServerReply<Page<OrderRecord>>>, fail?: AjaxFail): Promise<void> {
-  return orderPage(ORDER_TAKEOUT, page, success, fail)
+  return orderPage(OrderType.Takeout, page, success, fail)
 }
 
 export function io_getProcMessages(page: number, success?: AjaxSuccess<ServerReply<Page<MessageRecord>>>, fail?: AjaxFail): Promise<void> {
@@ -62,10 +56,10 @@ export function io_getProcMessages(page: number, success?: AjaxSuccess<ServerRep
       method: 'GET',
       url: '/app/shop/getMessages',
       token: store.token,
-      params: { shop_id: store.shopData._id, status: MESSAGE_HANDLED, page },
+      params: { shop_id: store.shopData._id, status: MessageStatus.Handled, page },
     },
     (reply) => {
-      if (reply.status === 200) pageOf(reply).results.forEach(arrivedMessage)
+      if (reply.status === ReplyStatus.Ok) pageOf(reply).results.forEach(arrivedMessage)
       success?.(reply)
     },
     fail,
@@ -89,7 +83,7 @@ export function io_editOrder(body: EditOrderBody, callback?: AjaxSuccess<ServerR
   return Ajax<ServerReply<OrderRecord>>(
     { method: 'POST', url: '/app/shop/editOrder', token: store.token, data: wrap('order_id', body) },
     (reply) => {
-      if (reply.status === 200) {
+      if (reply.status === ReplyStatus.Ok) {
         arrivedOrder(recordOf(reply))
         toastSuccess(MSG_HANDLED)
         setTimeout(io_refreshShopsOrderTotal, FIGURES_AFTER_ORDER_CHANGE_MS)
@@ -104,7 +98,7 @@ export function io_backOrder(body: BackOrderBody, callback?: AjaxSuccess<ServerR
   return Ajax<ServerReply>(
     { method: 'POST', url: '/app/shop/backOrder', token: store.token, data: wrap('order_id', body) },
     (reply) => {
-      if (reply.status === 200) toastPlain(MSG_HANDLED)
+      if (reply.status === ReplyStatus.Ok) toastPlain(MSG_HANDLED)
       callback?.(reply)
     },
     fail,
@@ -115,7 +109,7 @@ export function io_editMessage(body: EditMessageBody, callback?: AjaxSuccess<Ser
   return Ajax<ServerReply<MessageRecord>>(
     { method: 'POST', url: '/app/shop/editMessage', token: store.token, data: wrap('messages_id', body) },
     (reply) => {
-      if (reply.status === 200) {
+      if (reply.status === ReplyStatus.Ok) {
         arrivedMessage(recordOf(reply))
         toastSuccess(MSG_HANDLED)
       }

@@ -5,6 +5,7 @@ import type { ServerReply, ShopRecord } from '@/base/types'
 import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
 import { toastSuccess } from './notify'
 import { sortShop } from '@/base/records'
+import { ReplyStatus, ShopType, Switch } from '@/base/codes'
 
 export const FIGURES_AFTER_LOAD_MS = 300
 export const FIGURES_AFTER_ORDER_CHANGE_MS = 1000
@@ -25,7 +26,7 @@ export function io_getShops(callback?: AjaxSuccess<ServerReply<ShopRecord[]>>, f
   return Ajax<ServerReply<ShopRecord[]>>(
     { method: 'GET', url: '/app/shop/getShopsByUid', token: store.token },
     (reply) => {
-      if (reply.status === 200) {
+      if (reply.status === ReplyStatus.Ok) {
         const shops = dataOf(reply, Array.isArray)
         store.shopDatas_server = shops.map(sortShop)
         setTimeout(io_refreshShopsOrderTotal, FIGURES_AFTER_LOAD_MS)
@@ -62,7 +63,7 @@ export function io_refreshShopsOrderTotal(): void {
   store.shopDatas_server.forEach((shop, position) => {
     if (!shop._id) return
     io_getShopsOrderTotal({ shop_id: shop._id, start_date: today + ' 00:00:00', end_date: now }, (reply) => {
-      if (reply.status !== 200 || !Array.isArray(reply.data) || reply.data.length === 0) return
+      if (reply.status !== ReplyStatus.Ok || !Array.isArray(reply.data) || reply.data.length === 0) return
       // the entry at the shop's own position, never past the end
       if (position >= reply.data.length) return
       const entry = reply.data[position]
@@ -74,7 +75,7 @@ export function io_refreshShopsOrderTotal(): void {
 }
 
 /** The record that shop creation sends; only the type differs. */
-export function newShopFields(type: 1 | 2) {
+export function newShopFields(type: typeof ShopType.Restaurant | typeof ShopType.Supermarket) {
   return {
     type,
     avatar: '/image/index/ttock.png',
@@ -83,12 +84,12 @@ export function newShopFields(type: 1 | 2) {
     call: '',
     notice: '',
     open_time: '00:00-00:00',
-    is_open: 1,
+    is_open: Switch.On,
     table_count: 0,
     place: '',
     place_detail: '',
     location: [0, 0],
-    takeout_open: 0,
+    takeout_open: Switch.Off,
     takeout_minprice: 20,
     takeout_range: 500,
   }
@@ -98,7 +99,7 @@ export function io_addShops(fields: Record<string, unknown>, callback?: AjaxSucc
   return Ajax<ServerReply>(
     { method: 'POST', url: '/app/shop/addShops', token: store.token, data: fields },
     (reply) => {
-      if (reply.status === 200) {
+      if (reply.status === ReplyStatus.Ok) {
         showMessage(reply)
         io_getShops()
       }
@@ -118,7 +119,7 @@ export function io_editShops(
   return Ajax<ServerReply<ShopRecord>>(
     { method: 'POST', url: '/app/shop/editShops', token: store.token, data: { shop_id: shopId, data: fields } },
     (reply) => {
-      if (reply.status === 200) {
+      if (reply.status === ReplyStatus.Ok) {
         const shop = sortShop(dataOf(reply, isRecord))
         const list = store.shopDatas_server
         // the chosen entry, unless the choice moved to another shop while the edit was under way

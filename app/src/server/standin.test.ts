@@ -22,6 +22,7 @@ import { io_addShops, io_editShops, io_getQrcode, io_getShops } from './shops'
 import { io_addGoods, io_addSorts, io_delGoods, io_delSorts, io_editGoods, io_goodsDown, io_sortDown } from './menu'
 import { io_editOrder, io_getProcOrders } from './orders'
 import { io_editUser, io_upload } from './users'
+import { GoodsState, OrderMode, OrderStatus, OrderType, ReplyStatus, ShopType, Switch } from '@/base/codes'
 
 let platform: Platform
 
@@ -55,14 +56,14 @@ const serverShop = async (): Promise<ShopRecord> => {
 describe('a first shop and its menu', () => {
   it('creates a restaurant with the new-shop record and loads it', async () => {
     await io_addShops({
-      type: 1,
+      type: ShopType.Restaurant,
       avatar: '/image/index/ttock.png',
       pics: [],
       name: '店铺名称',
       call: '',
       notice: '',
       open_time: '00:00-00:00',
-      is_open: 1,
+      is_open: Switch.On,
       table_count: 0,
       place: '',
       place_detail: '',
@@ -73,7 +74,7 @@ describe('a first shop and its menu', () => {
     })
     expect(toasts).toEqual(['success:添加店铺成功'])
     await settle(() => store.shopDatas_server.length === 1)
-    expect(store.shopData).toMatchObject({ type: 1, name: '店铺名称', is_open: 1, catg_list: [] })
+    expect(store.shopData).toMatchObject({ type: ShopType.Restaurant, name: '店铺名称', is_open: Switch.On, catg_list: [] })
     expect(store.token).not.toBe('')
   })
 
@@ -104,7 +105,7 @@ describe('a first shop and its menu', () => {
       sell_time: '00:00-00:00',
       norms: [{ name: '标准', price: '12.50', reserve: '99' }],
       taste: [{ name: '正常' }],
-      state: 1,
+      state: GoodsState.OnShelf,
     })
     const answers: number[] = []
     await io_addGoods(0, goods('宫保鸡丁', 1), true, (r) => answers.push(r.status))
@@ -144,18 +145,18 @@ describe('orders', () => {
     const shop = store.shopData
     const placed = await api(platform, 'POST', '/customer/order', {
       shop_id: shop._id,
-      type: 1,
+      type: OrderType.InStore,
       table_id: 3,
-      mode: 2,
+      mode: OrderMode.EatIn,
       lines: [{ goods_id: shop.catg_list[0].goods_list[0]._id, count: 2 }],
     })
-    expect(placed.body.status).toBe(200)
+    expect(placed.body.status).toBe(ReplyStatus.Ok)
     const orderId = placed.body.data._id as string
 
     let finished: Record<string, unknown> = {}
-    await io_editOrder({ order_id: orderId, data: { status: 8 } }, (r) => (finished = r.data as never))
+    await io_editOrder({ order_id: orderId, data: { status: OrderStatus.Finished } }, (r) => (finished = r.data as never))
     expect(toasts).toEqual(['success:处理成功'])
-    expect(finished).toMatchObject({ _id: orderId, status: 8, count: 2 })
+    expect(finished).toMatchObject({ _id: orderId, status: OrderStatus.Finished, count: 2 })
     expect(finished.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
     let page: { pageCount: number; results: { _id: string }[] } | undefined

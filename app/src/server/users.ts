@@ -3,6 +3,7 @@ import { func_exitUser, store } from '@/base/store'
 import type { ServerReply } from '@/base/types'
 import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
 import { toastFailure, toastSuccess } from './notify'
+import { ReplyStatus } from '@/base/codes'
 
 /** 11 digits: "1", one of 3 to 9, nine more. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
@@ -42,7 +43,7 @@ export interface SignInData {
 export function io_signIn(phone: string, password: string, callback?: AjaxSuccess<ServerReply<SignInData>>): Promise<void> | undefined {
   if (!passes([...phoneChecks(phone), [password === '', '密码不能为空！']])) return undefined
   return Ajax<ServerReply<SignInData>>({ method: 'POST', url: '/app/user/signIn', data: { username: phone, password } }, (reply) => {
-    if (reply.status === 200) {
+    if (reply.status === ReplyStatus.Ok) {
       const user = reply.data as SignInData
       toastSuccess('登陆成功。开始管理您的店铺吧！')
       store.config.user__id = user._id
@@ -79,7 +80,7 @@ export function io_signUp(
   return Ajax<ServerReply>(
     { method: 'POST', url: '/app/user/signUp', data: { username: phone, password, headimg: DEFAULT_HEADIMG, sms_code: code } },
     (reply) => {
-      if (reply.status === 200) toastSuccess('注册成功，快去登陆添加店铺吧。^_^')
+      if (reply.status === ReplyStatus.Ok) toastSuccess('注册成功，快去登陆添加店铺吧。^_^')
       callback?.(reply)
     },
   )
@@ -101,7 +102,7 @@ export function io_resetPassword(
   return Ajax<ServerReply>(
     { method: 'POST', url: '/app/user/resPassword', token: store.token, data: { oldpassword: oldPassword, newpassword: newPassword } },
     (reply) => {
-      if (reply.status === 200) {
+      if (reply.status === ReplyStatus.Ok) {
         toastSuccess('修改密码成功。请重新登陆！')
         func_exitUser(true)
       }
@@ -117,7 +118,7 @@ export function io_editUser(
   return Ajax<ServerReply<{ headimg: string; fullname: string }>>(
     { method: 'POST', url: '/app/user/editUser', token: store.token, data: fields },
     (reply) => {
-      if (reply.status === 200) {
+      if (reply.status === ReplyStatus.Ok) {
         showMessage(reply)
         const data = reply.data as { headimg: string; fullname: string }
         store.config.user_headimg = data.headimg
@@ -161,7 +162,7 @@ export function io_feedback(fields: FeedbackFields, callback?: AjaxSuccess<Serve
   return Ajax<ServerReply>(
     { method: 'POST', url: '/public/feedback', token: store.token, data: { plat: 1, ...fields } },
     (reply) => {
-      if (reply.status === 200) showMessage(reply)
+      if (reply.status === ReplyStatus.Ok) showMessage(reply)
       callback?.(reply)
     },
     fail,

@@ -14,6 +14,7 @@ import {
 } from '../records.js'
 import { newId, round2, zonedDay, zonedMinutes } from '../util.js'
 import { id, numeric, text, valid } from '../validation.js'
+import { GoodsState, MessageStatus, OrderMode, OrderStatus, OrderType, ShopType } from '../codes.js'
 
 /** Packing per takeaway or takeout order, and delivery per takeout, in yuan. */
 export const PACKING_FEE = 1
@@ -32,9 +33,9 @@ export function onSale(sellTime: string, minutes: number): boolean {
 
 const orderBody = z.object({
   shop_id: id('店铺'),
-  type: z.union([z.literal(1), z.literal(2)], { error: '订单类型只能是1或2' }),
+  type: z.union([z.literal(OrderType.InStore), z.literal(OrderType.Takeout)], { error: '订单类型只能是1或2' }),
   table_id: numeric('桌号', { min: 0, max: 999, int: true }).optional(),
-  mode: z.union([z.literal(2), z.literal(3)], { error: '就餐方式只能是2或3' }).optional(),
+  mode: z.union([z.literal(OrderMode.EatIn), z.literal(OrderMode.PackAway)], { error: '就餐方式只能是2或3' }).optional(),
   lines: z
     .array(
       z.object({
@@ -71,7 +72,7 @@ function openShop(platform: Platform, shopId: string): ShopRow {
 }
 
 function checkTable(shop: ShopRow, tableId: number | undefined): number {
-  if (shop.type !== 1 || shop.table_count < 1) throw refuse('该店铺没有餐桌')
+  if (shop.type !== ShopType.Restaurant || shop.table_count < 1) throw refuse('该店铺没有餐桌')
   if (!tableId || tableId > shop.table_count) throw refuse(`桌号应在1到${shop.table_count}之间`)
   return tableId
 }
@@ -95,7 +96,7 @@ export function placeOrder(platform: Platform, input: OrderInput, now = Date.now
         stockUpdates.push({ id: row.id, norms: entry.norms })
       }
       const { row, norms } = entry
-      if (row.state !== 1) throw refuse(`“${row.name}”已下架`)
+      if (row.state !== GoodsState.OnShelf) throw refuse(`“${row.name}”已下架`)
       if (!onSale(row.sell_time, minutes)) throw refuse(`“${row.name}”不在售卖时间（${row.sell_time}）`)
       const norm = norms[0]
       if (!norm) throw refuse(`“${row.name}”暂无规格`)
@@ -117,13 +118,13 @@ export function placeOrder(platform: Platform, input: OrderInput, now = Date.now
     }
     const sum = round2(lines.reduce((s, l) => s + l.price * l.count, 0))
     let tableId = 0
-    let mode = 2
+    let mode: number = OrderMode.EatIn
     let packgfee = 0
     let deliveryfee = 0
-    if (input.type === 1) {
+    if (input.type === OrderType.InStore) {
       tableId = checkTable(shop, input.table_id)
-      mode = input.mode ?? 2
-      if (mode === 3) packgfee = PACKING_FEE
+      mode = input.mode ?? OrderMode.EatIn
+      if (mode === OrderMode.PackAway) packgfee = PACKING_FEE
     } else {
       if (!shop.takeout_open) throw refuse('该店铺暂未开通外卖')
       if (sum < shop.takeout_minprice) throw refuse(`未达到起送价${shop.takeout_minprice}元`)
@@ -146,16 +147,16 @@ export function placeOrder(platform: Platform, input: OrderInput, now = Date.now
       type: input.type,
       mode,
       table_id: tableId,
-      status: 1,
+      status: OrderStatus.Open,
       goods_notes: JSON.stringify(lines),
       packgfee,
       deliveryfee,
       redpaperfee: 0,
       total: round2(sum + packgfee + deliveryfee),
       payment: 1,
-      target_place: input.type === 2 ? input.target_place! : '',
-      target_name: input.type === 2 ? input.target_name! : '',
-      target_phone: input.type === 2 ? input.target_phone! : '',
+      target_place: input.type === OrderType.Takeout ? input.target_place! : '',
+      target_name: input.type === OrderType.Takeout ? input.target_name! : '',
+      target_phone: input.type === OrderType.Takeout ? input.target_phone! : '',
       remark: input.remark ?? '',
       back_reason: '',
       created_at: now,
@@ -174,7 +175,7 @@ export function placeCall(platform: Platform, input: CallInput, now = Date.now()
     shop_id: shop.id,
     table_id: checkTable(shop, input.table_id),
     remark: input.remark ?? '',
-    status: 1,
+    status: MessageStatus.Open,
     created_at: now,
     updated_at: now,
   }
@@ -193,7 +194,7 @@ export const customerArea: RouteArea = (app, platform) => {
     const shop = store.shop(c.req.valid('query').s)
     if (!shop) throw refuse('店铺不存在')
     const minutes = zonedMinutes(Date.now(), config.tzPlatform)
-    const record = store.fullShop(shop, (g) => g.state === 1)
+    const record = store.fullShop(shop, (g) => g.state === GoodsState.OnShelf)
     const catg_list = record.catg_list.map((cat) => ({
       ...cat,
       goods_list: cat.goods_list.map((g) => ({ ...g, on_sale: onSale(g.sell_time, minutes) })),

@@ -7,17 +7,26 @@ import type { RouteArea } from '../platform.js'
 import { messageRecord, orderRecord, type MessageRow, type OrderRow } from '../records.js'
 import { NOT_YOURS } from '../store.js'
 import { checkQuery, id, page, spanIsPlain, text, valid, type ScannedQuery } from '../validation.js'
+import { MessageStatus, OrderStatus, OrderType, PollAnswer } from '../codes.js'
 
 export const PAGE_SIZE = 10
-/** Set by a refund; such an order is in no list of the app. */
-export const STATUS_REFUNDED = 9
-
-// Allowed status changes: in-store 1↔8; takeout 1→2, 2→8, 8→2.
+// Allowed status changes: in-store open <-> finished; takeout open -> accepted <-> finished.
+// A refunded order is in no list of the app.
 const ORDER_MOVES: Record<number, Record<number, number[]>> = {
-  1: { 1: [8], 8: [1] },
-  2: { 1: [2], 2: [8], 8: [2] },
+  [OrderType.InStore]: { [OrderStatus.Open]: [OrderStatus.Finished], [OrderStatus.Finished]: [OrderStatus.Open] },
+  [OrderType.Takeout]: {
+    [OrderStatus.Open]: [OrderStatus.Accepted],
+    [OrderStatus.Accepted]: [OrderStatus.Finished],
+    [OrderStatus.Finished]: [OrderStatus.Accepted],
+  },
 }
-const MESSAGE_MOVES: Record<number, number[]> = { 1: [2], 2: [1] }
+const MESSAGE_MOVES: Record<number, number[]> = {
+  [MessageStatus.Open]: [MessageStatus.Handled],
+  [MessageStatus.Handled]: [MessageStatus.Open],
+}
+const ORDER_TYPES: number[] = Object.values(OrderType)
+const LISTED_ORDER_STATUSES: number[] = [OrderStatus.Open, OrderStatus.Accepted, OrderStatus.Finished]
+const MESSAGE_STATUSES: number[] = Object.values(MessageStatus)
 
 const small = (label: string, allowed: number[]) =>
   z
@@ -32,13 +41,13 @@ const idList = z
 
 export const ordersQuery = z.object({
   shop_id: id('店铺'),
-  type: small('订单类型', [1, 2]),
-  status: small('订单状态', [1, 2, 8]),
+  type: small('订单类型', ORDER_TYPES),
+  status: small('订单状态', LISTED_ORDER_STATUSES),
   id_list: idList.optional(),
 })
 export const messagesQuery = z.object({
   shop_id: id('店铺'),
-  status: small('消息状态', [1, 2]),
+  status: small('消息状态', MESSAGE_STATUSES),
   id_list: idList.optional(),
   page: page.optional(),
 })
@@ -101,7 +110,7 @@ export function quickOrdersQuery(scanned: ScannedQuery, url: string): PollQuery 
   const p = scanned.params
   const type = digits(p.type)
   const status = digits(p.status)
-  if (!isShopId(p.shop_id) || !(type === 1 || type === 2) || !(status === 1 || status === 2 || status === 8)) return null
+  if (!isShopId(p.shop_id) || !ORDER_TYPES.includes(type) || !LISTED_ORDER_STATUSES.includes(status)) return null
   return { shop_id: p.shop_id, type, status, ...spanOf(scanned, url) }
 }
 
@@ -109,12 +118,12 @@ export function quickOrdersQuery(scanned: ScannedQuery, url: string): PollQuery 
 export function quickMessagesQuery(scanned: ScannedQuery, url: string): PollQuery | null {
   const p = scanned.params
   const status = digits(p.status)
-  if (p.page !== undefined || !isShopId(p.shop_id) || !(status === 1 || status === 2)) return null
+  if (p.page !== undefined || !isShopId(p.shop_id) || !MESSAGE_STATUSES.includes(status)) return null
   return { shop_id: p.shop_id, type: 0, status, ...spanOf(scanned, url) }
 }
 
-/** A bare number: the poll's "nothing changed" (−1) and "list is empty" (−2). */
-const bare = (c: Context, n: -1 | -2) => c.body(n === -1 ? '-1' : '-2', 200, { 'Content-Type': 'application/json' })
+/** A bare number: the poll's "nothing changed" and "list is empty". */
+const bare = (c: Context, n: PollAnswer) => c.body(String(n), 200, { 'Content-Type': 'application/json' })
 /** An answer encoded earlier. */
 const json = (c: Context, body: Uint8Array<ArrayBuffer>) => c.body(body, 200, { 'Content-Type': 'application/json' })
 /** Keys of the live cache: order lists are type * 16 + status, call lists this plus their status. */
@@ -158,10 +167,10 @@ export const ordersArea: RouteArea = (app, platform) => {
       const q = 'list' in checked ? checked : fromSchema(checked)
       ownShop(c, userId, q, ordersQuery)
       const entry = live.list(q.shop_id, q.type * 16 + q.status, () => liveOrderIds.all(q.shop_id, q.type, q.status))
-      if (holds(q, entry.ids)) return bare(c, entry.ids === '' ? -2 : -1)
+      if (holds(q, entry.ids)) return bare(c, entry.ids === '' ? PollAnswer.Empty : PollAnswer.Unchanged)
       const held = checkedList(c, q, ordersQuery)
-      if (entry.ids === '') return bare(c, -2)
-      if (holds(held, entry.ids)) return bare(c, -1)
+      if (entry.ids === '') return bare(c, PollAnswer.Empty)
+      if (holds(held, entry.ids)) return bare(c, PollAnswer.Unchanged)
       return json(
         c,
         live.body(entry, () =>
@@ -174,7 +183,10 @@ export const ordersArea: RouteArea = (app, platform) => {
   app.get(
     '/app/shop/getOrderPages',
     auth,
-    valid('query', z.object({ shop_id: id('店铺'), type: small('订单类型', [1, 2]), status: small('订单状态', [1, 2, 8]), page })),
+    valid(
+      'query',
+      z.object({ shop_id: id('店铺'), type: small('订单类型', ORDER_TYPES), status: small('订单状态', LISTED_ORDER_STATUSES), page }),
+    ),
     (c) => {
       const q = c.req.valid('query')
       store.ownShop(c.get('userId'), q.shop_id)
@@ -211,10 +223,10 @@ export const ordersArea: RouteArea = (app, platform) => {
       }
       const q = 'list' in checked ? checked : fromSchema(checked)
       const entry = live.list(q.shop_id, MESSAGE_LISTS + q.status, () => liveMessageIds.all(q.shop_id, q.status))
-      if (holds(q, entry.ids)) return bare(c, entry.ids === '' ? -2 : -1)
+      if (holds(q, entry.ids)) return bare(c, entry.ids === '' ? PollAnswer.Empty : PollAnswer.Unchanged)
       const held = checkedList(c, q, messagesQuery)
-      if (entry.ids === '') return bare(c, -2)
-      if (holds(held, entry.ids)) return bare(c, -1)
+      if (entry.ids === '') return bare(c, PollAnswer.Empty)
+      if (holds(held, entry.ids)) return bare(c, PollAnswer.Unchanged)
       return json(
         c,
         live.body(entry, () => JSON.stringify({ status: 200, msg: 'ok', data: liveMessages.all(q.shop_id, q.status).map(messageRecord) })),
@@ -235,7 +247,10 @@ export const ordersArea: RouteArea = (app, platform) => {
   app.post(
     '/app/shop/editOrder',
     auth,
-    valid('json', z.object({ order_id: id('订单'), data: z.object({ status: small('订单状态', [1, 2, 8]) }, { error: '缺少订单状态' }) })),
+    valid(
+      'json',
+      z.object({ order_id: id('订单'), data: z.object({ status: small('订单状态', LISTED_ORDER_STATUSES) }, { error: '缺少订单状态' }) }),
+    ),
     (c) => {
       const { order_id, data } = c.req.valid('json')
       const order = ownOrder(c.get('userId'), order_id)
@@ -256,10 +271,10 @@ export const ordersArea: RouteArea = (app, platform) => {
     (c) => {
       const { order_id, data } = c.req.valid('json')
       const order = ownOrder(c.get('userId'), order_id)
-      if (order.type !== 2 || order.status !== 1) throw refuse('只能退回未接单的外卖订单')
+      if (order.type !== OrderType.Takeout || order.status !== OrderStatus.Open) throw refuse('只能退回未接单的外卖订单')
       const done = db
-        .prepare('UPDATE orders SET status = ?, back_reason = ?, updated_at = ? WHERE id = ? AND status = 1')
-        .run(STATUS_REFUNDED, data.back_reason, Date.now(), order_id)
+        .prepare('UPDATE orders SET status = ?, back_reason = ?, updated_at = ? WHERE id = ? AND status = ?')
+        .run(OrderStatus.Refunded, data.back_reason, Date.now(), order_id, OrderStatus.Open)
       if (done.changes === 0) throw refuse('订单状态已变化，请刷新后重试')
       return c.json({ status: 200, msg: '退单成功', data: orderRecord(orderById.get(order_id)!) })
     },
@@ -271,7 +286,10 @@ export const ordersArea: RouteArea = (app, platform) => {
   app.post(
     '/app/shop/editMessage',
     auth,
-    valid('json', z.object({ messages_id: id('消息'), data: z.object({ status: small('消息状态', [1, 2]) }, { error: '缺少消息状态' }) })),
+    valid(
+      'json',
+      z.object({ messages_id: id('消息'), data: z.object({ status: small('消息状态', MESSAGE_STATUSES) }, { error: '缺少消息状态' }) }),
+    ),
     (c) => {
       const { messages_id, data } = c.req.valid('json')
       const message = messageWithOwner.get(messages_id)

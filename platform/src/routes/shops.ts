@@ -7,6 +7,7 @@ import type { RouteArea } from '../platform.js'
 import { requestOrigin } from '../static.js'
 import { newId, parseZonedDateTime, round2 } from '../util.js'
 import { flag01, hours, id, imagePath, numeric, text, valid } from '../validation.js'
+import { OrderStatus, ShopType } from '../codes.js'
 
 const MAX_SHOPS_PER_USER = 50
 
@@ -30,9 +31,9 @@ export const shopFields = {
 }
 
 const newShop = z.object({
-  type: z.union([z.literal(1), z.literal(2)], { error: '店铺类型只能是饭店或超市' }),
+  type: z.union([z.literal(ShopType.Restaurant), z.literal(ShopType.Supermarket)], { error: '店铺类型只能是饭店或超市' }),
   ...Object.fromEntries(Object.entries(shopFields).map(([k, v]) => [k, v.optional()])),
-}) as z.ZodType<{ type: 1 | 2 } & Partial<Record<keyof typeof shopFields, unknown>>>
+}) as z.ZodType<{ type: ShopType } & Partial<Record<keyof typeof shopFields, unknown>>>
 
 // Only these may change; an owner, a type or an _id in data is dropped by the schema.
 const shopEdit = z.object({
@@ -86,7 +87,7 @@ export const shopsArea: RouteArea = (app, platform) => {
   })
 
   const totals = db.prepare<[string, number, number], { count: number; total: number | null }>(
-    'SELECT count(*) AS count, sum(total) AS total FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at <= ? AND status IN (1, 2, 8)',
+    `SELECT count(*) AS count, sum(total) AS total FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at <= ? AND status IN (${OrderStatus.Open}, ${OrderStatus.Accepted}, ${OrderStatus.Finished})`,
   )
   const dateText = (label: string) =>
     z

@@ -5,6 +5,7 @@ import type { BTPrinterPlugin } from '@/printing'
 import { applyLiveAnswer, applyTakeTakeoutsAnswer, beginListRequest, resetAnswerState } from './answers'
 import { watchNewItemCounts } from './newCount'
 import { at, envelope, message, order, shop, takeout } from './testing/fixtures'
+import { OrderStatus, PollAnswer, ReplyStatus } from '@/base/codes'
 
 // The phone's printer plugin, recording what the receipt service sends it.
 let printed: string[] = []
@@ -52,20 +53,20 @@ describe('live-list answers', () => {
     applyLiveAnswer('orders', envelope([order('b', 2), order('a', 1)]), true)
     const held = store.orderList.data
     vi.setSystemTime(new Date(2026, 11, 23, 10, 5, 9))
-    applyLiveAnswer('orders', -1, true)
+    applyLiveAnswer('orders', PollAnswer.Unchanged, true)
     expect(store.orderList.data).toBe(held)
     expect(store.orderList.refreshTime).toBe('10:05:09')
     applyLiveAnswer('orders', envelope([]), true)
     expect(store.orderList.data).toBe(held)
     expect(store.orderList.newCount).toBe(1)
 
-    applyLiveAnswer('orders', -2, true)
+    applyLiveAnswer('orders', PollAnswer.Empty, true)
     expect(store.orderList).toMatchObject({ data: [], newCount: 0, oldLastTime: at(1), newLastTime: at(2) })
   })
 
   it('rejects an answer that is none of the three forms, leaving the list as it was', () => {
     applyLiveAnswer('orders', envelope([order('a', 1)]), false)
-    for (const bad of [0, { status: 200, data: 'x' }, { status: 500, data: [] }, null]) {
+    for (const bad of [0, { status: ReplyStatus.Ok, data: 'x' }, { status: 500, data: [] }, null]) {
       expect(() => applyLiveAnswer('orders', bad as never, true)).toThrow()
     }
     expect(store.orderList.data.map((r) => r._id)).toEqual(['a'])
@@ -89,7 +90,7 @@ describe('live-list answers', () => {
     ['takeouts', { setting_tablePrint: true }, () => takeout('n', 9), ['n'], []],
     ['orders', { setting_takewPrint: true, setting_message: false }, () => order('n', 9), ['n'], []],
     ['messages', { setting_message: false, setting_tablePrint: true }, () => message('n', 9), [], []],
-    ['orders', {}, () => order('n', 9, 15, { status: 8 }), [], []],
+    ['orders', {}, () => order('n', 9, 15, { status: OrderStatus.Finished }), [], []],
   ] as const)('follows the voice and print settings: %s with %o', (kind, settings, make, queued, printedNumbers) => {
     Object.assign(store.cacheConfig, settings)
     applyLiveAnswer(kind, envelope([make()]), true)
@@ -110,18 +111,18 @@ describe('live-list answers', () => {
     expect(store.orderList.newCount).toBe(1)
     store.orderList.data.unshift(order('d', 4))
     expect(store.orderList.newCount).toBe(2)
-    store.orderList.data[0].status = 8
+    store.orderList.data[0].status = OrderStatus.Finished
     expect(store.orderList.newCount).toBe(1)
   })
 
   it('replaces the accepted takeouts without announcing, printing or moving last times', () => {
     store.cacheConfig.setting_takewPrint = true
-    applyTakeTakeoutsAnswer(envelope([takeout('t', 5, { status: 2 })]))
+    applyTakeTakeoutsAnswer(envelope([takeout('t', 5, { status: OrderStatus.Accepted })]))
     expect(store.takeTakeoutsList.data[0]).toMatchObject({ _id: 't', count: 3 })
     expect(store.takeTakeoutsList.refreshTime).toBe('10:01:02')
-    applyTakeTakeoutsAnswer(-1)
+    applyTakeTakeoutsAnswer(PollAnswer.Unchanged)
     expect(store.takeTakeoutsList.data).toHaveLength(1)
-    applyTakeTakeoutsAnswer(-2)
+    applyTakeTakeoutsAnswer(PollAnswer.Empty)
     expect(store.takeTakeoutsList.data).toEqual([])
     expect(store.speakList).toEqual([])
     expect(receipts()).toEqual([])
@@ -137,12 +138,17 @@ describe('records held from the last answer', () => {
     const [c, b, a] = ['c', 'b', 'a'].map(heldRecord)
     applyLiveAnswer(
       'orders',
-      envelope([order('d', 4), order('c', 3, 15, { updated_at: at(9) }), order('b', 2, 15, { status: 8 }), order('a', 1)]),
+      envelope([
+        order('d', 4),
+        order('c', 3, 15, { updated_at: at(9) }),
+        order('b', 2, 15, { status: OrderStatus.Finished }),
+        order('a', 1),
+      ]),
       true,
     )
     expect(heldRecord('a')).toBe(a)
     expect(heldRecord('b')).not.toBe(b)
-    expect(heldRecord('b')).toMatchObject({ status: 8, updated_at: at(2) })
+    expect(heldRecord('b')).toMatchObject({ status: OrderStatus.Finished, updated_at: at(2) })
     expect(heldRecord('c')).not.toBe(c)
     expect(heldRecord('c')!.updated_at).toBe(at(9))
     expect(queuedIds()).toEqual(['d'])
@@ -154,10 +160,10 @@ describe('records held from the last answer', () => {
     applyLiveAnswer('orders', envelope([order('a', 1)]), false)
     applyLiveAnswer('orders', envelope([order('b', 2), order('a', 1)]), true)
     expect(heldRecord('b')!.name).toBe('老王饭店')
-    store.orderList.data[1].status = 8
+    store.orderList.data[1].status = OrderStatus.Finished
     applyLiveAnswer('orders', envelope([order('b', 2), order('a', 1)]), true)
     expect(heldRecord('b')!.name).toBeUndefined()
-    expect(heldRecord('a')!.status).toBe(1)
+    expect(heldRecord('a')!.status).toBe(OrderStatus.Open)
     expect(receipts()).toEqual(['Nb'])
   })
 })
@@ -178,7 +184,7 @@ describe('same-second orders', () => {
 
   it('does not announce a same-second order again after the list emptied and it came back', () => {
     applyLiveAnswer('orders', envelope([order('a', 5)]), false)
-    applyLiveAnswer('orders', -2, true)
+    applyLiveAnswer('orders', PollAnswer.Empty, true)
     applyLiveAnswer('orders', envelope([order('a', 5)]), true)
     expect(store.speakList).toEqual([])
   })

@@ -6,10 +6,7 @@ import { arrivedMessage, arrivedOrder } from '@/base/records'
 import type { LiveList, MessageRecord, OrderRecord, ServerReply, SpeakEntry } from '@/base/types'
 import { printObject } from '@/printing'
 import { glb_nToat } from '@/voice/numbers'
-
-/** The bare answers of the polling endpoints. */
-export const ANSWER_UNCHANGED = -1
-export const ANSWER_EMPTY = -2
+import { OrderStatus, PollAnswer, ReplyStatus, MessageStatus } from '@/base/codes'
 
 export type LiveKind = 'orders' | 'messages' | 'takeouts'
 export type ListKind = LiveKind | 'takeTakeouts'
@@ -96,7 +93,7 @@ function queueAnnouncement(entry: SpeakEntry): void {
 }
 
 function listOf(answer: ListAnswer): LiveRecord[] {
-  if (answer && typeof answer === 'object' && answer.status === 200 && Array.isArray(answer.data)) {
+  if (answer && typeof answer === 'object' && answer.status === ReplyStatus.Ok && Array.isArray(answer.data)) {
     return answer.data as LiveRecord[]
   }
   // Thrown inside the success handling, so the request layer reports it as an unknown error.
@@ -132,8 +129,8 @@ export function applyLiveAnswer(kind: LiveKind, answer: ListAnswer, announce: bo
   if (isOutdated(kind, request)) return false
   const list = liveList(kind)
   list.refreshTime = glb_getTime(false, true)
-  if (answer === ANSWER_UNCHANGED) return (markApplied(kind, request), true)
-  if (answer === ANSWER_EMPTY) {
+  if (answer === PollAnswer.Unchanged) return (markApplied(kind, request), true)
+  if (answer === PollAnswer.Empty) {
     list.data = []
     return (markApplied(kind, request), true)
   }
@@ -144,12 +141,13 @@ export function applyLiveAnswer(kind: LiveKind, answer: ListAnswer, announce: bo
   const newLastTime = list.newLastTime
   const seen = seenAt(kind, newLastTime)
   const wanted = kind !== 'messages' || settingOn('setting_message', true)
+  const open = kind === 'messages' ? MessageStatus.Open : OrderStatus.Open
   const heldById = new Map<string, LiveRecord>()
   for (const r of toRaw(list.data) as LiveRecord[]) heldById.set(r._id, r)
   for (let i = 0; i < records.length; i++) {
     const record = keptOrConverted(kind, records[i], heldById)
     records[i] = record
-    if (!announce || !wanted || Number(record.status) !== 1) continue
+    if (!announce || !wanted || Number(record.status) !== open) continue
     const later = record.created_at > newLastTime
     const sameSecondNewcomer = record.created_at === newLastTime && !seen?.has(record._id) && !heldById.has(record._id)
     if (later || sameSecondNewcomer) arrived(kind, record)
@@ -187,8 +185,8 @@ export function applyTakeTakeoutsAnswer(answer: ListAnswer, request = beginListR
   if (isOutdated('takeTakeouts', request)) return false
   const list = store.takeTakeoutsList
   list.refreshTime = glb_getTime(false, true)
-  if (answer === ANSWER_UNCHANGED) return (markApplied('takeTakeouts', request), true)
-  if (answer === ANSWER_EMPTY) {
+  if (answer === PollAnswer.Unchanged) return (markApplied('takeTakeouts', request), true)
+  if (answer === PollAnswer.Empty) {
     list.data = []
     return (markApplied('takeTakeouts', request), true)
   }

@@ -9,8 +9,6 @@ export {
   beginListRequest,
   isOutdated,
   settingOn,
-  ANSWER_EMPTY,
-  ANSWER_UNCHANGED,
   type ListAnswer,
   type LiveKind,
   type ListKind,

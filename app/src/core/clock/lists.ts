@@ -1,16 +1,17 @@
 // The polling clock's list operations. Each sends the ids the client holds, so the
-// server can answer -1 (unchanged), -2 (none left) or the complete list.
+// server can answer that nothing changed, that none is left (PollAnswer) or the complete list.
 import { toRaw } from 'vue'
 import { store } from '@/base/store'
 import { applyLiveAnswer, applyTakeTakeoutsAnswer, beginListRequest, liveList, type ListAnswer, type LiveKind } from './answers'
 import { Ajax, type AjaxFail, type AjaxSuccess } from '@/server'
+import { MessageStatus, OrderStatus, OrderType } from '@/base/codes'
 
 export type ListSuccess = AjaxSuccess<ListAnswer>
 
 const QUERIES: Record<LiveKind, { url: string; params: Record<string, number> }> = {
-  orders: { url: '/app/shop/getOrders', params: { type: 1, status: 1 } },
-  takeouts: { url: '/app/shop/getOrders', params: { type: 2, status: 1 } },
-  messages: { url: '/app/shop/getMessages', params: { status: 1 } },
+  orders: { url: '/app/shop/getOrders', params: { type: OrderType.InStore, status: OrderStatus.Open } },
+  takeouts: { url: '/app/shop/getOrders', params: { type: OrderType.Takeout, status: OrderStatus.Open } },
+  messages: { url: '/app/shop/getMessages', params: { status: MessageStatus.Open } },
 }
 
 function getLive(kind: LiveKind, announce: boolean, success?: ListSuccess, fail?: AjaxFail): Promise<void> {
@@ -48,7 +49,12 @@ export function io_getTakeTakeouts(success?: ListSuccess, fail?: AjaxFail): Prom
     {
       method: 'GET',
       url: '/app/shop/getOrders',
-      params: { shop_id: store.shopData._id, type: 2, status: 2, id_list: idList(store.takeTakeoutsList.data) },
+      params: {
+        shop_id: store.shopData._id,
+        type: OrderType.Takeout,
+        status: OrderStatus.Accepted,
+        id_list: idList(store.takeTakeoutsList.data),
+      },
       token: store.token,
     },
     (answer) => {

@@ -5,6 +5,7 @@ import { io_getProcMessages, io_getProcOrders, io_getProcTakeouts } from '@/serv
 import type { AjaxFail } from '@/server/ajax'
 import { io_getMessages, io_getOrders, io_getTakeTakeouts, io_getTakeouts } from './lists'
 import { loadFirstPage, loadMorePage, type PageFetch } from './paging'
+import { ShopType } from '@/base/codes'
 
 export type ProcKind = 'orders' | 'messages' | 'takeouts'
 
@@ -31,7 +32,7 @@ export function loadProcMore(kind: ProcKind, success?: (answer: unknown) => void
 export function io_loadProc(): void {
   // an owner without shops has nothing to load; asking without a shop id only earns refusals
   if (!store.shopData._id) return
-  if (store.shopData.type === 1) {
+  if (store.shopData.type === ShopType.Restaurant) {
     void io_getOrders(false)
     void io_getMessages(false)
     loadProcFirst('orders')

@@ -2,21 +2,22 @@
 import { watchEffect, type WatchStopHandle } from 'vue'
 import { store } from '@/base/store'
 import type { LiveList } from '@/base/types'
+import { OrderStatus } from '@/base/codes'
 
 type Countable = { status: number; created_at: string }
 
-/** Open records later than oldLastTime; while oldLastTime is empty nothing counts. */
+/** Open records later than oldLastTime; while oldLastTime is empty nothing counts. A waiting call's code is the open order's. */
 export function countNew(list: LiveList<Countable>): number {
   const since = list.oldLastTime
   if (!since) return 0
   let n = 0
-  for (const r of list.data) if (Number(r.status) === 1 && r.created_at > since) n++
+  for (const r of list.data) if (Number(r.status) === OrderStatus.Open && r.created_at > since) n++
   return n
 }
 
 /** Whether a record carries the "new" mark of the cards and badges. */
 export function isNewRecord(list: LiveList<Countable>, record: Countable): boolean {
-  return !!list.oldLastTime && Number(record.status) === 1 && record.created_at > list.oldLastTime
+  return !!list.oldLastTime && Number(record.status) === OrderStatus.Open && record.created_at > list.oldLastTime
 }
 
 let stops: WatchStopHandle[] | null = null

@@ -1,6 +1,7 @@
 // Paging of the processed lists: page 1 replaces the records, load more appends the next page.
 import type { PagedList, ServerReply } from '@/base/types'
 import type { AjaxFail } from '@/server/ajax'
+import { ReplyStatus } from '@/base/codes'
 
 export const NO_MORE_TEXT = '没有更多数据'
 
@@ -19,7 +20,7 @@ export function loadFirstPage<T>(list: PagedList<T>, fetch: PageFetch, success?:
   fetch(
     1,
     (answer) => {
-      if (answer && answer.status === 200 && answer.data) {
+      if (answer && answer.status === ReplyStatus.Ok && answer.data) {
         list.pageCount = Number(answer.data.pageCount) || 0
         list.data = (answer.data.results ?? []) as T[]
       }
@@ -39,7 +40,7 @@ export function loadMorePage<T>(list: PagedList<T>, fetch: PageFetch, success?: 
   fetch(
     page,
     (answer) => {
-      if (answer && answer.status === 200 && answer.data) list.data.push(...((answer.data.results ?? []) as T[]))
+      if (answer && answer.status === ReplyStatus.Ok && answer.data) list.data.push(...((answer.data.results ?? []) as T[]))
       else if (list.last_page === page) list.last_page = page - 1
       success?.(answer)
     },

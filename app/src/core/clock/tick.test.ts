@@ -18,6 +18,7 @@ import {
 } from '.'
 import { at, envelope, listOfRequest, listServer, message, order, send, shop, takeout, type Seen } from './testing/fixtures'
 import type { ServerResponse } from 'node:http'
+import { MessageStatus, OrderStatus, ReplyStatus, ShopType } from '@/base/codes'
 
 // What the stand-in answers, per list; a function may hold the answer back.
 type Reply = unknown | ((seen: Seen, res: ServerResponse) => unknown)
@@ -80,7 +81,7 @@ describe('clock tick', () => {
   it.each([
     ['a restaurant with tables', shop('s1'), ['orders', 'messages', 'takeouts']],
     ['a restaurant without tables', shop('s1', { table_count: 0 }), ['takeouts']],
-    ['a supermarket', shop('s1', { type: 2 }), ['takeouts']],
+    ['a supermarket', shop('s1', { type: ShopType.Supermarket }), ['takeouts']],
   ])('polls the lists of %s', async (_name, chosen, lists) => {
     store.shopDatas_server = [chosen]
     await tick()
@@ -103,7 +104,7 @@ describe('clock tick', () => {
 
   it('ticks every 2500 ms once started, and starts only one clock', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    store.shopDatas_server = [shop('s1', { type: 2 })]
+    store.shopDatas_server = [shop('s1', { type: ShopType.Supermarket })]
     func_startAppTime()
     func_startAppTime()
     vi.advanceTimersByTime(TICK_MS - 1)
@@ -148,7 +149,7 @@ describe('clock tick', () => {
 
 describe('answers over the wire', () => {
   it('drops a late answer, so nothing is announced twice', async () => {
-    store.shopDatas_server = [shop('s1', { type: 2 })]
+    store.shopDatas_server = [shop('s1', { type: ShopType.Supermarket })]
     let releaseFirst: () => void = () => {}
     replies = {
       takeouts: [
@@ -189,10 +190,10 @@ describe('answers over the wire', () => {
   })
 
   it('reports an answer of an unknown form as a failure and keeps the list', async () => {
-    store.shopDatas_server = [shop('s1', { type: 2 })]
+    store.shopDatas_server = [shop('s1', { type: ShopType.Supermarket })]
     replies = { takeouts: [envelope([takeout('a', 1)])] }
     await tick()
-    replies = { takeouts: [{ status: 200, data: { pageCount: 1 } }] }
+    replies = { takeouts: [{ status: ReplyStatus.Ok, data: { pageCount: 1 } }] }
     const failures: number[] = []
     await io_getTakeouts(true, undefined, (f) => failures.push(f.status))
     expect(failures).toEqual([-1])
@@ -201,7 +202,10 @@ describe('answers over the wire', () => {
 })
 
 describe('initial load and paging', () => {
-  const page = (n: number, count: number) => ({ status: 200, data: { pageCount: count, results: [order('p' + n, n, 1, { status: 8 })] } })
+  const page = (n: number, count: number) => ({
+    status: ReplyStatus.Ok,
+    data: { pageCount: count, results: [order('p' + n, n, 1, { status: OrderStatus.Finished })] },
+  })
 
   it('fills every list silently and loads page 1 of the processed lists', async () => {
     store.shopDatas_server = [shop('s1')]
@@ -210,10 +214,10 @@ describe('initial load and paging', () => {
       orders: [envelope([order('a', 1)])],
       messages: [envelope([message('m', 1)])],
       takeouts: [envelope([takeout('t', 1)])],
-      takeTakeouts: [envelope([takeout('k', 1, { status: 2 })])],
+      takeTakeouts: [envelope([takeout('k', 1, { status: OrderStatus.Accepted })])],
       pages1: [page(1, 3)],
       pages2: [page(1, 2)],
-      pagesM: [{ status: 200, data: { pageCount: 1, results: [message('h', 1, 3, { status: 2 })] } }],
+      pagesM: [{ status: ReplyStatus.Ok, data: { pageCount: 1, results: [message('h', 1, 3, { status: MessageStatus.Handled })] } }],
     }
     io_loadProc()
     await vi.waitFor(() => expect(store.procTakeoutsList.data).toHaveLength(1))

@@ -4,6 +4,7 @@ import { store } from '@/base/store'
 import { io_getMessages, io_getOrders, io_getTakeouts } from './lists'
 import { announcerStep } from '@/voice/player'
 import { watchNewItemCounts } from './newCount'
+import { ShopType } from '@/base/codes'
 
 export const TICK_MS = 2500
 
@@ -26,7 +27,7 @@ export function tick(): Promise<void> {
   const shop = store.shopData
   const requests: Promise<void>[] = []
   if (isOnline() && shop._id) {
-    if (Number(shop.table_count) !== 0 && shop.type === 1) {
+    if (Number(shop.table_count) !== 0 && shop.type === ShopType.Restaurant) {
       requests.push(io_getOrders(true), io_getMessages(true))
     }
     requests.push(io_getTakeouts(true))

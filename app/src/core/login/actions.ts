@@ -3,12 +3,13 @@
 import { io_loadProc } from '@/core/clock'
 import { io_getShops, io_signIn, io_signUp, io_signUpCode } from '@/server'
 import { countdownRunning, FORM_SIGN_IN, loginState, moveUnderline, startCountdown, stopCountdown } from './state'
+import { ReplyStatus } from '@/base/codes'
 
 export function signIn(): void {
   void io_signIn(loginState.login_phone, loginState.login_password, (reply) => {
-    if (reply.status !== 200) return
+    if (reply.status !== ReplyStatus.Ok) return
     void io_getShops((shops) => {
-      if (shops.status === 200) io_loadProc()
+      if (shops.status === ReplyStatus.Ok) io_loadProc()
     })
     loginState.showLogin = false
   })
@@ -18,7 +19,7 @@ export function requestSignUpCode(): void {
   // a tap while the request runs or the countdown counts is ignored, so the countdown never doubles
   if (loginState.codeRequestBusy || countdownRunning()) return
   const request = io_signUpCode(loginState.reg_phone, (reply) => {
-    if (reply.status === 200) startCountdown()
+    if (reply.status === ReplyStatus.Ok) startCountdown()
   })
   if (!request) return
   loginState.codeRequestBusy = true
@@ -29,7 +30,7 @@ export function requestSignUpCode(): void {
 
 export function signUp(): void {
   void io_signUp(loginState.reg_phone, loginState.reg_password, loginState.reg_confirmPassword, loginState.reg_vercode, (reply) => {
-    if (reply.status !== 200) return
+    if (reply.status !== ReplyStatus.Ok) return
     loginState.reg_phone = ''
     loginState.reg_password = ''
     loginState.reg_confirmPassword = ''

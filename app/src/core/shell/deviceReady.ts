@@ -8,6 +8,7 @@ import { func_startAppTime, io_loadProc } from '@/core/clock'
 import { listenForLogin } from '@/core/login'
 import { func_exitUser, store } from '@/base/store'
 import { createBackButton, type BackButtonState } from './backButton'
+import { ReplyStatus } from '@/base/codes'
 
 export const WIFI_WARNING = '您当前不在wifi环境\n将有一定流量消耗\n建议切换到wifi环境使用。'
 export const WIFI_WARNING_MS = 5000
@@ -43,7 +44,7 @@ export function runDeviceReady(router: Router, backState: BackButtonState): void
   } else {
     setTimeout(() => {
       void io_getShops((reply) => {
-        if (reply.status === 200) io_loadProc()
+        if (reply.status === ReplyStatus.Ok) io_loadProc()
       })
     }, FIRST_SHOPS_DELAY_MS)
   }

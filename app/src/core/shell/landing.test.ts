@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { resetStore, store } from '@/base/store'
 import type { ShopRecord } from '@/base/types'
+import { ShopType } from '@/base/codes'
 
 const pushes: string[] = []
 vi.mock('@/kit', () => ({ kivRt: { push: (r: { value: string }) => pushes.push(r.value) } }))
 const { followLandingTab, LANDING_SETTLE_MS } = await import('./landing')
 
-const shops = [{ type: 1 }, { type: 2 }, { type: 1 }] as ShopRecord[]
+const shops = [{ type: ShopType.Restaurant }, { type: ShopType.Supermarket }, { type: ShopType.Restaurant }] as ShopRecord[]
 let stop: () => void
 
 beforeEach(() => {

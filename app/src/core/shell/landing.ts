@@ -7,9 +7,9 @@ import { watch, type WatchStopHandle } from 'vue'
 import { kivRt } from '@/kit'
 import { store } from '@/base/store'
 import { landingPath } from './routes'
+import { ShopType } from '@/base/codes'
 
 export const LANDING_SETTLE_MS = 50
-const PLACEHOLDER_TYPE = 0
 
 export function followLandingTab(): WatchStopHandle {
   let landedType = store.shopData.type
@@ -24,7 +24,7 @@ export function followLandingTab(): WatchStopHandle {
     () => store.shopData.type,
     (_type, previous) => {
       clearTimeout(timer)
-      if (Number(previous) === PLACEHOLDER_TYPE) land()
+      if (Number(previous) === ShopType.None) land()
       else timer = setTimeout(land, LANDING_SETTLE_MS)
     },
   )

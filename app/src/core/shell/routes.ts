@@ -3,6 +3,7 @@ import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-rou
 import PGtabs from './PGtabs.vue'
 import { tabContainer } from './Container'
 import { screens } from './screens'
+import { ShopType } from '@/base/codes'
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/tabs' },
@@ -68,8 +69,8 @@ export function createAppRouter() {
 
 /** The tab to land on for a shop type: in-store orders, takeouts, or the shops list. */
 export function landingPath(type: unknown): string {
-  if (Number(type) === 1) return '/tabs/home'
-  if (Number(type) === 2) return '/tabs/message'
+  if (Number(type) === ShopType.Restaurant) return '/tabs/home'
+  if (Number(type) === ShopType.Supermarket) return '/tabs/message'
   return '/tabs/shops'
 }
 

@@ -3,6 +3,7 @@ import { installVirtualPrinter, RECEIPT_PAUSE_MS } from '../virtual'
 import { printObject } from '../receipt'
 import { PaperRoll, lineStart, lineText } from './paper'
 import { commandBytes, textBytes } from '../bytes'
+import { OrderMode, OrderType } from '@/base/codes'
 
 function fresh() {
   delete window.__tockoPrinter
@@ -87,8 +88,8 @@ describe('virtual printer device', () => {
     await call((ok, fail) => window.BTPrinter!.connect!(ok, fail, 'Virtual-58'))
     const order = {
       name: '小店',
-      type: 1,
-      mode: 3,
+      type: OrderType.InStore,
+      mode: OrderMode.PackAway,
       table_id: 7,
       order_number: 'A1',
       created_at: '2026-12-23 10:00:00',

@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { MessageRecord, OrderRecord, ShopRecord } from '@/base/types'
+import { MessageStatus, OrderMode, OrderStatus, OrderType, ReplyStatus, ShopType, Switch } from '@/base/codes'
 
 /** 2026-12-23 10:00:ss, as local text. */
 export const at = (second: number) => `2026-12-23 10:00:${String(second).padStart(2, '0')}`
@@ -10,10 +11,10 @@ export function order(id: string, second: number, table = 15, extra: Partial<Ord
   return {
     _id: id,
     order_number: 'N' + id,
-    type: 1,
-    mode: 2,
+    type: OrderType.InStore,
+    mode: OrderMode.EatIn,
     table_id: table,
-    status: 1,
+    status: OrderStatus.Open,
     goods_notes: [
       { name: '红烧肉', image: '', unit: '份', norms: '标准', taste: '正常', count: 2, price: 18 },
       { name: '米饭', image: '', unit: '碗', norms: '标准', taste: '正常', count: 1, price: 2 },
@@ -30,24 +31,31 @@ export function order(id: string, second: number, table = 15, extra: Partial<Ord
 }
 
 export const takeout = (id: string, second: number, extra: Partial<OrderRecord> = {}) =>
-  order(id, second, 0, { type: 2, mode: 0, target_place: '南京路1号', target_name: '王', target_phone: '13800000000', ...extra })
+  order(id, second, 0, {
+    type: OrderType.Takeout,
+    mode: 0,
+    target_place: '南京路1号',
+    target_name: '王',
+    target_phone: '13800000000',
+    ...extra,
+  })
 
 export function message(id: string, second: number, table = 15, extra: Partial<MessageRecord> = {}): MessageRecord {
-  return { _id: id, table_id: table, remark: '', status: 1, created_at: at(second), updated_at: at(second), ...extra }
+  return { _id: id, table_id: table, remark: '', status: MessageStatus.Open, created_at: at(second), updated_at: at(second), ...extra }
 }
 
-export const envelope = (data: unknown[]) => ({ status: 200, msg: '', data })
+export const envelope = (data: unknown[]) => ({ status: ReplyStatus.Ok, msg: '', data })
 
 export function shop(id: string, extra: Partial<ShopRecord> = {}): ShopRecord {
   return {
     _id: id,
-    type: 1,
+    type: ShopType.Restaurant,
     avatar: '',
     name: '店' + id,
     call: '',
     notice: '',
     open_time: '00:00-00:00',
-    is_open: 1,
+    is_open: Switch.On,
     table_count: 20,
     place: '省,市,区',
     place_detail: '',
@@ -94,6 +102,6 @@ export function send(res: ServerResponse, body: unknown): void {
 /** Which live list a request asks for. */
 export function listOfRequest(seen: Seen): 'orders' | 'takeouts' | 'takeTakeouts' | 'messages' {
   if (seen.path.endsWith('/getMessages')) return 'messages'
-  if (seen.query.type === '1') return 'orders'
-  return seen.query.status === '2' ? 'takeTakeouts' : 'takeouts'
+  if (seen.query.type === String(OrderType.InStore)) return 'orders'
+  return seen.query.status === String(OrderStatus.Accepted) ? 'takeTakeouts' : 'takeouts'
 }
