@@ -110,7 +110,7 @@ describe('token renewal', () => {
     tokenServer((auth) =>
       auth === 'Bearer fresh-1' ? [200, { status: 200, data: [1] }] : [401, { status: 401, msg: '身份令牌无效或已过期' }],
     )
-    const heard = await run({ method: 'GET', url: '/app/shop/getShopsByUid', token: store.token })
+    const heard = await run({ method: 'GET', url: '/app/shop/getShopsByUid' })
 
     expect(seen.map((s) => [s.url, s.auth])).toEqual([
       ['/app/shop/getShopsByUid', 'Bearer'], // "Bearer " + "", trimmed on the wire
@@ -141,7 +141,7 @@ describe('token renewal', () => {
 
   it('bounds the cycle: a re-sent request refused again is not renewed a second time', async () => {
     tokenServer(() => [401, { status: 401, msg: 'never' }])
-    const heard = await run({ method: 'GET', url: '/app/shop/getShopsByUid', token: '' })
+    const heard = await run({ method: 'GET', url: '/app/shop/getShopsByUid' })
 
     expect(seen.map((s) => s.url)).toEqual(['/app/shop/getShopsByUid', '/app/getToken', '/app/shop/getShopsByUid'])
     expect(heard.map((h) => ('fail' in h ? h.fail.status : 'ok'))).toEqual([401, 401])
@@ -158,7 +158,8 @@ describe('token renewal', () => {
       () => [401, {}],
       () => [answer[0], answer[1]],
     )
-    const heard = await run({ method: 'GET', url: '/app/shop/getShopsByUid', token: 'old' })
+    store.token = 'old'
+    const heard = await run({ method: 'GET', url: '/app/shop/getShopsByUid' })
 
     expect(heard).toHaveLength(1)
     expect(loginEvents).toEqual([message])
@@ -173,7 +174,7 @@ describe('token renewal', () => {
     ['another envelope status', () => [200, { status: 300, msg: 'later' }] as [number, unknown]],
   ])('a renewal answered with %s keeps the user signed in', async (_name, refresh) => {
     tokenServer(() => [401, {}], refresh)
-    await run({ method: 'GET', url: '/app/x', token: '' })
+    await run({ method: 'GET', url: '/app/x' })
     expect(loginEvents).toEqual([])
     expect(store.config.user_refresh_token).toBe('refresh-1')
     expect(seen.map((s) => s.url)).toEqual(['/app/x', '/app/getToken'])
@@ -181,14 +182,14 @@ describe('token renewal', () => {
 
   it('a renewal that gets no answer keeps the user signed in', async () => {
     handler = (req, _body, res) => (req.url === '/app/getToken' ? res.destroy() : json(res, 401, {}))
-    await run({ method: 'GET', url: '/app/x', token: '' })
+    await run({ method: 'GET', url: '/app/x' })
     expect(loginEvents).toEqual([])
     expect(store.config.user_refresh_token).toBe('refresh-1')
   })
 
   it('a 401 on a request without a token shows "本地token发生错误" and does not renew', async () => {
     tokenServer(() => [401, { status: 401, msg: 'no' }])
-    const heard = await run({ method: 'POST', url: '/app/user/signIn', data: { username: '13800138000', password: 'x' } })
+    const heard = await run({ method: 'POST', url: '/app/user/signIn', public: true, data: { username: '13800138000', password: 'x' } })
     expect(seen.map((s) => [s.url, s.auth])).toEqual([['/app/user/signIn', undefined]])
     expect(heard).toEqual([{ fail: { status: 401, data: { status: 401, msg: 'no' } } }])
     expect(toasts).toEqual([{ text: '本地token发生错误', icon: 'fa fa-exclamation-circle' }])
@@ -210,7 +211,7 @@ describe('failures and their toasts', () => {
     [409, { status: 409 }, '发生未知错误'],
   ])('HTTP %i answering %j toasts %s', async (httpStatus, body, message) => {
     handler = (_req, _body, res) => json(res, httpStatus, body)
-    const heard = await run({ method: 'GET', url: '/public/getUpgrade' })
+    const heard = await run({ method: 'GET', url: '/public/getUpgrade', public: true })
     expect(heard).toEqual([{ fail: { status: httpStatus, data: body } }])
     expect(toasts).toEqual(message ? [{ text: message, icon: 'fa fa-exclamation-circle' }] : [])
   })
@@ -218,21 +219,21 @@ describe('failures and their toasts', () => {
   it('a time-out gives "网络状况差" and status 1', async () => {
     configureHttp({ timeout: 150 })
     handler = (_req, _body, res) => void hanging.push(res)
-    const heard = await run({ method: 'GET', url: '/public/getUpgrade' })
+    const heard = await run({ method: 'GET', url: '/public/getUpgrade', public: true })
     expect(heard).toEqual([{ fail: { status: 1 } }])
     expect(toasts.map((t) => t.text)).toEqual(['网络状况差'])
   })
 
   it('no answer at all gives "发生未知错误" and status -1', async () => {
     handler = (_req, _body, res) => res.destroy()
-    const heard = await run({ method: 'GET', url: '/public/getUpgrade' })
+    const heard = await run({ method: 'GET', url: '/public/getUpgrade', public: true })
     expect(heard).toEqual([{ fail: { status: -1 } }])
     expect(toasts.map((t) => t.text)).toEqual(['发生未知错误'])
   })
 
   it('a success callback failing on a malformed answer gives "发生未知错误" and status -1', async () => {
     handler = (_req, _body, res) => json(res, 200, '<html>proxy page</html>')
-    const heard = await run({ method: 'GET', url: '/public/getUpgrade' }, (body) => {
+    const heard = await run({ method: 'GET', url: '/public/getUpgrade', public: true }, (body) => {
       if (typeof body !== 'object') throw new Error('not an envelope')
     })
     expect(heard).toEqual([{ fail: { status: -1 } }])
@@ -241,8 +242,8 @@ describe('failures and their toasts', () => {
 
   it('hands over a 2xx answer whatever its envelope status, and bare numbers as numbers', async () => {
     handler = (req, _body, res) => json(res, 200, req.url!.startsWith('/a') ? { status: 300, msg: 'no' } : '-1')
-    expect(await run({ method: 'GET', url: '/a' })).toEqual([{ ok: { status: 300, msg: 'no' } }])
-    expect(await run({ method: 'GET', url: '/b' })).toEqual([{ ok: -1 }])
+    expect(await run({ method: 'GET', url: '/a', public: true })).toEqual([{ ok: { status: 300, msg: 'no' } }])
+    expect(await run({ method: 'GET', url: '/b', public: true })).toEqual([{ ok: -1 }])
     expect(toasts).toEqual([])
   })
 })
@@ -253,7 +254,8 @@ describe('wire form', () => {
   })
 
   it('sends JSON with the default headers, a request header replacing its default, and query fields', async () => {
-    await run({ method: 'POST', url: '/app/user/signIn', data: { username: '1', password: 'p' } })
+    store.token = 'tok-9'
+    await run({ method: 'POST', url: '/app/user/signIn', public: true, data: { username: '1', password: 'p' } })
     await run({
       method: 'GET',
       url: '/app/shop/getOrders',
@@ -266,12 +268,15 @@ describe('wire form', () => {
     expect(JSON.parse(post.body)).toEqual({ username: '1', password: 'p' })
     expect(get.url).toBe('/app/shop/getOrders?shop_id=s&id_list=')
     expect(get.headers['cache-control']).toBe('max-age=5')
+    // the store's token on every call that is not public, none on a public one
+    expect([post.auth, get.auth]).toEqual([undefined, 'Bearer tok-9'])
   })
 
   it('sends a multipart form with its own boundary', async () => {
     const form = new FormData()
     form.append('image', new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), '1.jpg')
-    await run({ method: 'POST', url: '/public/upload', token: 't', data: form })
+    store.token = 't'
+    await run({ method: 'POST', url: '/public/upload', data: form })
     expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
     expect(seen[0].body).toContain('name="image"; filename="1.jpg"')
     expect(seen[0].auth).toBe('Bearer t')
@@ -283,7 +288,7 @@ describe('wire form', () => {
       res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
     }
     let blob: Blob | undefined
-    await Ajax<Blob>({ method: 'POST', url: '/app/shop/getQrcode', token: 't', responseType: 'blob', data: {} }, (b) => (blob = b))
+    await Ajax<Blob>({ method: 'POST', url: '/app/shop/getQrcode', responseType: 'blob', data: {} }, (b) => (blob = b))
     expect(blob?.type).toBe('image/png')
     expect([...new Uint8Array(await blob!.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47])
   })

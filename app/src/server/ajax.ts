@@ -6,8 +6,8 @@ import { toastWarning } from './notify'
 import { ReplyStatus } from '@/base/codes'
 
 export interface AjaxRequest extends HttpRequest {
-  /** when present, also as "", the request carries "Authorization: Bearer <token>" */
-  token?: string
+  /** sent without the store's access token: sign-in, registration and the other calls open to anyone */
+  public?: boolean
 }
 
 /** status: the HTTP status, 1 for a time-out, -1 when no answer came; data: the answer's body */
@@ -49,7 +49,7 @@ function messageFor(failure: AjaxFailure, request: AjaxRequest): string | undefi
     case STATUS_TIMEOUT:
       return MSG_NETWORK
     case 401:
-      if (request.token === undefined) return MSG_LOCAL_TOKEN
+      if (request.public) return MSG_LOCAL_TOKEN
       return resent.has(request) ? MSG_UNKNOWN : undefined
     case 404:
       return MSG_NOT_FOUND
@@ -85,7 +85,8 @@ function callSafely<T>(callback: ((value: T) => void) | undefined, value: T): vo
  */
 export async function Ajax<T = unknown>(request: AjaxRequest, success?: AjaxSuccess<T>, fail?: AjaxFail): Promise<void> {
   const headers: Record<string, string> = { ...(request.headers ?? {}) }
-  if (request.token !== undefined) headers.Authorization = 'Bearer ' + request.token
+  // the token of the moment, also when empty: its refusal starts the renewal
+  if (!request.public) headers.Authorization = 'Bearer ' + store.token
 
   let failure: AjaxFailure
   try {
@@ -102,7 +103,7 @@ export async function Ajax<T = unknown>(request: AjaxRequest, success?: AjaxSucc
     failure = failureOf(err)
   }
 
-  const renew = failure.status === 401 && request.token !== undefined && !resent.has(request)
+  const renew = failure.status === 401 && !request.public && !resent.has(request)
   const message = messageFor(failure, request)
   if (message) toastWarning(message)
   const renewal = renew ? renewAndResend(request, success, fail) : undefined
@@ -139,7 +140,7 @@ async function renewAndResend<T>(request: AjaxRequest, success?: AjaxSuccess<T>,
   // The platform replaces the refresh token on each renewal, and the one it replaced soon stops working.
   const next = body.data.refresh_token
   if (typeof next === 'string' && next !== '') store.config.user_refresh_token = next
-  const again: AjaxRequest = { ...request, token: body.data.token }
+  const again: AjaxRequest = { ...request }
   resent.add(again)
   await Ajax(again, success, fail)
 }

@@ -29,7 +29,7 @@ function positionOf(list: readonly { _id: string }[], at: number, id: string | u
 
 export function io_addSorts(fields: Partial<CategoryRecord>): Promise<void> {
   return Ajax<ServerReply<CategoryRecord>>(
-    { method: 'POST', url: '/app/shop/addCatg', token: store.token, data: { shop_id: store.shopData._id, data: fields } },
+    { method: 'POST', url: '/app/shop/addCatg', data: { shop_id: store.shopData._id, data: fields } },
     (reply) => {
       if (reply.status !== ReplyStatus.Ok) return
       const category = sortCategory(recordOf(reply))
@@ -49,7 +49,7 @@ export function io_editSorts(
 ): Promise<void> {
   const sent = categories()[position]
   return Ajax<ServerReply<CategoryRecord>>(
-    { method: 'POST', url: '/app/shop/editCatg', token: store.token, data: { catg_id: sent?._id, data: fields } },
+    { method: 'POST', url: '/app/shop/editCatg', data: { catg_id: sent?._id, data: fields } },
     (reply) => {
       if (reply.status === ReplyStatus.Ok) {
         const category = sortCategory(recordOf(reply))
@@ -71,7 +71,7 @@ export function io_editSorts(
 export function io_delSorts(position: number): Promise<void> {
   const sent = categories()[position]
   return Ajax<ServerReply>(
-    { method: 'POST', url: '/app/shop/delCatg', token: store.token, data: { shop_id: store.shopData._id, catg_id: sent?._id } },
+    { method: 'POST', url: '/app/shop/delCatg', data: { shop_id: store.shopData._id, catg_id: sent?._id } },
     (reply) => {
       if (reply.status !== ReplyStatus.Ok) return
       const list = categories()
@@ -88,7 +88,7 @@ export interface GoodsImageEntry {
 }
 
 export function io_searchGoodsImage(name: string, callback?: AjaxSuccess<ServerReply<GoodsImageEntry[]>>, fail?: AjaxFail): Promise<void> {
-  return Ajax({ method: 'GET', url: '/app/shop/searchGoodsImage', token: store.token, params: { name } }, callback, fail)
+  return Ajax({ method: 'GET', url: '/app/shop/searchGoodsImage', params: { name } }, callback, fail)
 }
 
 export function io_addGoods(
@@ -100,7 +100,7 @@ export function io_addGoods(
 ): Promise<void> {
   const category = categories()[categoryPosition]
   return Ajax<ServerReply<GoodsRecord>>(
-    { method: 'POST', url: '/app/shop/addGoods', token: store.token, data: { catg_id: category?._id, data: fields } },
+    { method: 'POST', url: '/app/shop/addGoods', data: { catg_id: category?._id, data: fields } },
     (reply) => {
       if (reply.status === ReplyStatus.Ok) {
         const goods = recordOf(reply)
@@ -126,7 +126,7 @@ export function io_editGoods(
   const category = categories()[categoryPosition]
   const sent = category?.goods_list[goodsPosition]
   return Ajax<ServerReply<GoodsRecord>>(
-    { method: 'POST', url: '/app/shop/editGoods', token: store.token, data: { goods_id: sent?._id, data: fields } },
+    { method: 'POST', url: '/app/shop/editGoods', data: { goods_id: sent?._id, data: fields } },
     (reply) => {
       if (reply.status === ReplyStatus.Ok) {
         const goods = recordOf(reply)
@@ -153,7 +153,7 @@ export function io_delGoods(
   const category = categories()[categoryPosition]
   const sent = category?.goods_list[goodsPosition]
   return Ajax<ServerReply>(
-    { method: 'POST', url: '/app/shop/delGoods', token: store.token, data: { catg_id: category?._id, goods_id: sent?._id } },
+    { method: 'POST', url: '/app/shop/delGoods', data: { catg_id: category?._id, goods_id: sent?._id } },
     (reply) => {
       if (reply.status === ReplyStatus.Ok) {
         const list = categories()

@@ -31,7 +31,6 @@ function orderPage(type: OrderType, page: number, success?: AjaxSuccess<ServerRe
     {
       method: 'GET',
       url: '/app/shop/getOrderPages',
-      token: store.token,
       params: { shop_id: store.shopData._id, type, status: OrderStatus.Finished, page },
     },
     (reply) => {
@@ -55,7 +54,6 @@ export function io_getProcMessages(page: number, success?: AjaxSuccess<ServerRep
     {
       method: 'GET',
       url: '/app/shop/getMessages',
-      token: store.token,
       params: { shop_id: store.shopData._id, status: MessageStatus.Handled, page },
     },
     (reply) => {
@@ -81,7 +79,7 @@ export type EditMessageBody = Wrapped<'messages_id', { status: number }> | { mes
 
 export function io_editOrder(body: EditOrderBody, callback?: AjaxSuccess<ServerReply<OrderRecord>>, fail?: AjaxFail): Promise<void> {
   return Ajax<ServerReply<OrderRecord>>(
-    { method: 'POST', url: '/app/shop/editOrder', token: store.token, data: wrap('order_id', body) },
+    { method: 'POST', url: '/app/shop/editOrder', data: wrap('order_id', body) },
     (reply) => {
       if (reply.status === ReplyStatus.Ok) {
         arrivedOrder(recordOf(reply))
@@ -96,7 +94,7 @@ export function io_editOrder(body: EditOrderBody, callback?: AjaxSuccess<ServerR
 
 export function io_backOrder(body: BackOrderBody, callback?: AjaxSuccess<ServerReply>, fail?: AjaxFail): Promise<void> {
   return Ajax<ServerReply>(
-    { method: 'POST', url: '/app/shop/backOrder', token: store.token, data: wrap('order_id', body) },
+    { method: 'POST', url: '/app/shop/backOrder', data: wrap('order_id', body) },
     (reply) => {
       if (reply.status === ReplyStatus.Ok) toastPlain(MSG_HANDLED)
       callback?.(reply)
@@ -107,7 +105,7 @@ export function io_backOrder(body: BackOrderBody, callback?: AjaxSuccess<ServerR
 
 export function io_editMessage(body: EditMessageBody, callback?: AjaxSuccess<ServerReply<MessageRecord>>, fail?: AjaxFail): Promise<void> {
   return Ajax<ServerReply<MessageRecord>>(
-    { method: 'POST', url: '/app/shop/editMessage', token: store.token, data: wrap('messages_id', body) },
+    { method: 'POST', url: '/app/shop/editMessage', data: wrap('messages_id', body) },
     (reply) => {
       if (reply.status === ReplyStatus.Ok) {
         arrivedMessage(recordOf(reply))

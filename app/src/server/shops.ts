@@ -24,7 +24,7 @@ const isRecord = (v: unknown) => v !== null && typeof v === 'object' && !Array.i
 
 export function io_getShops(callback?: AjaxSuccess<ServerReply<ShopRecord[]>>, fail?: AjaxFail): Promise<void> {
   return Ajax<ServerReply<ShopRecord[]>>(
-    { method: 'GET', url: '/app/shop/getShopsByUid', token: store.token },
+    { method: 'GET', url: '/app/shop/getShopsByUid' },
     (reply) => {
       if (reply.status === ReplyStatus.Ok) {
         const shops = dataOf(reply, Array.isArray)
@@ -53,7 +53,7 @@ export function io_getShopsOrderTotal(
   callback?: AjaxSuccess<ServerReply<OrderTotalEntry[]>>,
   fail?: AjaxFail,
 ): Promise<void> {
-  return Ajax({ method: 'GET', url: '/app/shop/getOrderTotal', token: store.token, params: { ...query } }, callback, fail)
+  return Ajax({ method: 'GET', url: '/app/shop/getOrderTotal', params: { ...query } }, callback, fail)
 }
 
 /** Today's order count and sales of every shop; each reply touches only its own shop. */
@@ -97,7 +97,7 @@ export function newShopFields(type: typeof ShopType.Restaurant | typeof ShopType
 
 export function io_addShops(fields: Record<string, unknown>, callback?: AjaxSuccess<ServerReply>, fail?: AjaxFail): Promise<void> {
   return Ajax<ServerReply>(
-    { method: 'POST', url: '/app/shop/addShops', token: store.token, data: fields },
+    { method: 'POST', url: '/app/shop/addShops', data: fields },
     (reply) => {
       if (reply.status === ReplyStatus.Ok) {
         showMessage(reply)
@@ -117,7 +117,7 @@ export function io_editShops(
 ): Promise<void> {
   const shopId = store.shopData._id
   return Ajax<ServerReply<ShopRecord>>(
-    { method: 'POST', url: '/app/shop/editShops', token: store.token, data: { shop_id: shopId, data: fields } },
+    { method: 'POST', url: '/app/shop/editShops', data: { shop_id: shopId, data: fields } },
     (reply) => {
       if (reply.status === ReplyStatus.Ok) {
         const shop = sortShop(dataOf(reply, isRecord))
@@ -142,7 +142,6 @@ export function io_getQrcode(shopId: string, table: number | string, callback?: 
     {
       method: 'POST',
       url: '/app/shop/getQrcode',
-      token: store.token,
       responseType: 'blob',
       data: { width: QR_WIDTH, page: QR_PAGE, scene: `s=${shopId}&t=${table}` },
     },

@@ -42,23 +42,26 @@ export interface SignInData {
 
 export function io_signIn(phone: string, password: string, callback?: AjaxSuccess<ServerReply<SignInData>>): Promise<void> | undefined {
   if (!passes([...phoneChecks(phone), [password === '', '密码不能为空！']])) return undefined
-  return Ajax<ServerReply<SignInData>>({ method: 'POST', url: '/app/user/signIn', data: { username: phone, password } }, (reply) => {
-    if (reply.status === ReplyStatus.Ok) {
-      const user = reply.data as SignInData
-      toastSuccess('登陆成功。开始管理您的店铺吧！')
-      store.config.user__id = user._id
-      store.config.user_username = user.username
-      store.config.user_headimg = user.headimg
-      store.config.user_fullname = user.fullname
-      store.config.user_refresh_token = user.refresh_token
-    }
-    callback?.(reply)
-  })
+  return Ajax<ServerReply<SignInData>>(
+    { method: 'POST', url: '/app/user/signIn', public: true, data: { username: phone, password } },
+    (reply) => {
+      if (reply.status === ReplyStatus.Ok) {
+        const user = reply.data as SignInData
+        toastSuccess('登陆成功。开始管理您的店铺吧！')
+        store.config.user__id = user._id
+        store.config.user_username = user.username
+        store.config.user_headimg = user.headimg
+        store.config.user_fullname = user.fullname
+        store.config.user_refresh_token = user.refresh_token
+      }
+      callback?.(reply)
+    },
+  )
 }
 
 export function io_signUpCode(phone: string, callback?: AjaxSuccess<ServerReply>): Promise<void> | undefined {
   if (!passes(phoneChecks(phone))) return undefined
-  return Ajax<ServerReply>({ method: 'POST', url: '/app/user/signUpCode', data: { phone } }, callback)
+  return Ajax<ServerReply>({ method: 'POST', url: '/app/user/signUpCode', public: true, data: { phone } }, callback)
 }
 
 export function io_signUp(
@@ -78,7 +81,12 @@ export function io_signUp(
   ])
   if (!ok) return undefined
   return Ajax<ServerReply>(
-    { method: 'POST', url: '/app/user/signUp', data: { username: phone, password, headimg: DEFAULT_HEADIMG, sms_code: code } },
+    {
+      method: 'POST',
+      url: '/app/user/signUp',
+      public: true,
+      data: { username: phone, password, headimg: DEFAULT_HEADIMG, sms_code: code },
+    },
     (reply) => {
       if (reply.status === ReplyStatus.Ok) toastSuccess('注册成功，快去登陆添加店铺吧。^_^')
       callback?.(reply)
@@ -100,7 +108,7 @@ export function io_resetPassword(
   ])
   if (!ok) return undefined
   return Ajax<ServerReply>(
-    { method: 'POST', url: '/app/user/resPassword', token: store.token, data: { oldpassword: oldPassword, newpassword: newPassword } },
+    { method: 'POST', url: '/app/user/resPassword', data: { oldpassword: oldPassword, newpassword: newPassword } },
     (reply) => {
       if (reply.status === ReplyStatus.Ok) {
         toastSuccess('修改密码成功。请重新登陆！')
@@ -115,18 +123,15 @@ export function io_editUser(
   fields: { headimg?: string; fullname?: string },
   callback?: AjaxSuccess<ServerReply<{ headimg: string; fullname: string }>>,
 ): Promise<void> {
-  return Ajax<ServerReply<{ headimg: string; fullname: string }>>(
-    { method: 'POST', url: '/app/user/editUser', token: store.token, data: fields },
-    (reply) => {
-      if (reply.status === ReplyStatus.Ok) {
-        showMessage(reply)
-        const data = reply.data as { headimg: string; fullname: string }
-        store.config.user_headimg = data.headimg
-        store.config.user_fullname = data.fullname
-      }
-      callback?.(reply)
-    },
-  )
+  return Ajax<ServerReply<{ headimg: string; fullname: string }>>({ method: 'POST', url: '/app/user/editUser', data: fields }, (reply) => {
+    if (reply.status === ReplyStatus.Ok) {
+      showMessage(reply)
+      const data = reply.data as { headimg: string; fullname: string }
+      store.config.user_headimg = data.headimg
+      store.config.user_fullname = data.fullname
+    }
+    callback?.(reply)
+  })
 }
 
 export interface UpgradeRecord {
@@ -138,7 +143,7 @@ export interface UpgradeRecord {
 }
 
 export function io_getUpgrade(callback?: AjaxSuccess<ServerReply<UpgradeRecord>>): Promise<void> {
-  return Ajax({ method: 'GET', url: '/public/getUpgrade' }, callback)
+  return Ajax({ method: 'GET', url: '/public/getUpgrade', public: true }, callback)
 }
 
 /** Uploads one picture; a bare Blob is sent as the part "image" named "1.jpg". */
@@ -148,7 +153,7 @@ export function io_upload(form: FormData | Blob, callback?: AjaxSuccess<ServerRe
     body = new FormData()
     body.append('image', form, '1.jpg')
   }
-  return Ajax({ method: 'POST', url: '/public/upload', token: store.token, data: body }, callback, fail)
+  return Ajax({ method: 'POST', url: '/public/upload', data: body }, callback, fail)
 }
 
 export interface FeedbackFields {
@@ -160,7 +165,7 @@ export interface FeedbackFields {
 
 export function io_feedback(fields: FeedbackFields, callback?: AjaxSuccess<ServerReply>, fail?: AjaxFail): Promise<void> {
   return Ajax<ServerReply>(
-    { method: 'POST', url: '/public/feedback', token: store.token, data: { plat: 1, ...fields } },
+    { method: 'POST', url: '/public/feedback', data: { plat: 1, ...fields } },
     (reply) => {
       if (reply.status === ReplyStatus.Ok) showMessage(reply)
       callback?.(reply)

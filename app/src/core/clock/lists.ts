@@ -22,7 +22,6 @@ function getLive(kind: LiveKind, announce: boolean, success?: ListSuccess, fail?
       method: 'GET',
       url,
       params: { shop_id: store.shopData._id, ...params, id_list: idList(liveList(kind).data) },
-      token: store.token,
     },
     (answer) => {
       // An outdated answer is dropped but still reported, so a pull-to-refresh can end.
@@ -55,7 +54,6 @@ export function io_getTakeTakeouts(success?: ListSuccess, fail?: AjaxFail): Prom
         status: OrderStatus.Accepted,
         id_list: idList(store.takeTakeoutsList.data),
       },
-      token: store.token,
     },
     (answer) => {
       applyTakeTakeoutsAnswer(answer, request)
