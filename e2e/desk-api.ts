@@ -1,7 +1,7 @@
 // The stand-in's side of the order-desk journeys and the desk bench: sign the demo owner in through
 // the API, and make orders and calls arrive through the customer side. No browser here.
 import type { Platform } from './platform'
-import { OrderMode, OrderType, ShopType } from '../platform/src/codes.ts'
+import { OrderMode, OrderType, ShopType, ReplyStatus } from '../platform/src/codes.ts'
 
 export const DESK_PHONE = '13800138000'
 export const DESK_PASSWORD = 'desk-e2e-2026'
@@ -24,7 +24,7 @@ async function call<T>(platform: Platform, path: string, init: { method?: string
     body: init.body ? JSON.stringify(init.body) : undefined,
   })
   const reply = (await res.json()) as Reply<T>
-  if (reply.status !== 200) throw new Error(`${path}: ${res.status} ${reply.msg}`)
+  if (reply.status !== ReplyStatus.Ok) throw new Error(`${path}: ${res.status} ${reply.msg}`)
   return reply.data
 }
 

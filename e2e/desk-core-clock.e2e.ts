@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, openApp, test } from './fixtures'
 import type { Platform } from './platform'
-import { OrderMode, OrderType, GoodsState } from '../platform/src/codes.ts'
+import { OrderMode, OrderType, GoodsState, ReplyStatus } from '../platform/src/codes.ts'
 
 test.use({ platformOptions: { demo: true } })
 
@@ -16,7 +16,7 @@ async function api(platform: Platform, path: string, init: { method?: string; bo
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   })
   const body = await res.json()
-  if (!res.ok || body.status !== 200) throw new Error(`${path}: ${res.status} ${JSON.stringify(body)}`)
+  if (!res.ok || body.status !== ReplyStatus.Ok) throw new Error(`${path}: ${res.status} ${JSON.stringify(body)}`)
   return body.data
 }
 

@@ -131,10 +131,10 @@ describe('token renewal', () => {
       (auth) => (auth === 'Bearer fresh-1' ? [200, { status: 200, data: [1] }] : [401, { status: 401, msg: '身份令牌无效或已过期' }]),
       () => [200, { status: 200, data: { token: 'fresh-1', ...(refreshes++ === 0 ? { refresh_token: 'refresh-2' } : {}) } }],
     )
-    await run({ method: 'GET', url: '/app/shop/getShopsByUid', token: store.token })
+    await run({ method: 'GET', url: '/app/shop/getShopsByUid' })
     expect([store.token, store.config.user_refresh_token]).toEqual(['fresh-1', 'refresh-2'])
     store.token = ''
-    await run({ method: 'GET', url: '/app/shop/getShopsByUid', token: store.token })
+    await run({ method: 'GET', url: '/app/shop/getShopsByUid' })
     expect(seen.filter((s) => s.url === '/app/getToken').map((s) => s.auth)).toEqual(['Bearer refresh-1', 'Bearer refresh-2'])
     expect(store.config.user_refresh_token).toBe('refresh-2')
   })
