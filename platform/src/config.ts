@@ -42,6 +42,8 @@ export interface PlatformConfig {
     serviceTel: string
     webDomain: string
   }
+  /** the espeak-ng program that answers the speech paths */
+  speechEngine: string
   /** codes per phone */
   smsPerMinute: number
   smsPerDay: number
@@ -143,6 +145,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<PlatformCo
       serviceTel: env.SERVICE_TEL ?? '',
       webDomain: env.WEB_DOMAIN ?? '',
     },
+    speechEngine: env.SPEECH_ENGINE || 'espeak-ng',
     smsPerMinute: 1,
     smsPerDay: count('SMS_PER_DAY', env.SMS_PER_DAY, 10),
     smsPerAddressHour: count('SMS_PER_ADDRESS_HOUR', env.SMS_PER_ADDRESS_HOUR, 5),

@@ -16,6 +16,7 @@ import { ordersArea } from './routes/orders.js'
 import { publicArea } from './routes/public.js'
 import { customerArea } from './routes/customer.js'
 import { imagesArea } from './routes/images.js'
+import { speechArea } from './routes/speech.js'
 import { seedArtwork } from './artwork.js'
 
 export type RouteArea = (app: Hono<AuthVars>, platform: Platform) => void
@@ -85,7 +86,7 @@ export async function openPlatform(overrides: Partial<PlatformConfig> = {}, opti
     passwords: new Passwords(config.hashConcurrency),
     sms,
     paths,
-    routes: [usersArea, shopsArea, menuArea, ordersArea, publicArea, customerArea, imagesArea],
+    routes: [usersArea, shopsArea, menuArea, ordersArea, publicArea, customerArea, imagesArea, speechArea],
     log: options.log ?? { info: console.log, error: console.error },
     close() {
       if (db.open) db.close()

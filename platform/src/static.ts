@@ -154,6 +154,9 @@ export function settingsScript(c: Context, config: PlatformConfig): string {
     qrBase: origin + '/qr/',
     webDomain: config.client.webDomain || host.replace(/:\d+$/, ''),
   }
+  // Without an outside address, the app's speech requests come to our own speech paths.
+  settings.tencentSpeechUrl = origin
+  settings.baiduSpeechUrl = origin
   for (const [key, value] of Object.entries(config.client)) {
     if (key !== 'webDomain' && value) settings[key] = value
   }

@@ -70,6 +70,19 @@ describe('upload and image service', () => {
     expect(
       (await h.call('POST', '/public/feedback', { token: a.token, body: { plat: 1, type: 'BUG反馈', call: '', remark: 'x' } })).body.msg,
     ).toBe('联系方式不能为空')
+    for (const [field, msg] of [
+      ['call', '联系方式不能为空'],
+      ['remark', '留言不能为空'],
+    ]) {
+      const body = { plat: 1, type: '功能建议', call: 'wx123', remark: '很好用', [field]: ' \n\t ' }
+      expect((await h.call('POST', '/public/feedback', { token: a.token, body })).body.msg).toBe(msg)
+    }
+    expect(
+      (await h.call('POST', '/public/feedback', { token: a.token, body: { plat: 1, type: '功能建议', call: 'x'.repeat(51), remark: 'x' } }))
+        .body.msg,
+    ).toBe('联系方式最多50个字')
+    const rows = h.platform.db.prepare('SELECT user_id, type, call, remark FROM feedback').all()
+    expect(rows).toEqual([{ user_id: a.id, type: '功能建议', call: 'wx123', remark: '很好用' }])
     const shop = await h.shop(a.token, { table_count: 3 })
     const qr = await h.app.request('/app/shop/getQrcode', {
       method: 'POST',

@@ -24,6 +24,9 @@ export function sniffImage(bytes: Uint8Array): 'jpg' | 'png' | 'webp' | null {
 
 export const QR_MAX_BYTES = 1273
 
+/** A text that must hold more than blanks. */
+const filled = (label: string, max: number) => text(label, max, 1).refine((s) => s.trim() !== '', `${label}不能为空`)
+
 export const publicArea: RouteArea = (app, platform) => {
   const { db, config, paths } = platform
   const auth = requireUser(platform)
@@ -98,9 +101,9 @@ export const publicArea: RouteArea = (app, platform) => {
       'json',
       z.object({
         plat: z.union([z.number().int(), z.string().regex(/^\d+$/).transform(Number)], { error: '平台不正确' }),
-        type: text('问题类型', 10, 1),
-        call: text('联系方式', 50, 1),
-        remark: text('留言', 200, 1),
+        type: filled('问题类型', 10),
+        call: filled('联系方式', 50),
+        remark: filled('留言', 200),
         errorCode: text('错误码', 500).optional(),
       }),
     ),
@@ -108,7 +111,7 @@ export const publicArea: RouteArea = (app, platform) => {
       const f = c.req.valid('json')
       db.prepare(
         'INSERT INTO feedback (id, user_id, plat, type, call, remark, error_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(newId(), c.get('userId'), f.plat, f.type, f.call, f.remark, f.errorCode ?? '', Date.now())
+      ).run(newId(), c.get('userId'), f.plat, f.type.trim(), f.call.trim(), f.remark, f.errorCode ?? '', Date.now())
       return c.json({ status: 200, msg: '感谢您的反馈，我们会尽快处理', data: null })
     },
   )
