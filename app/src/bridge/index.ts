@@ -95,6 +95,11 @@ export function installBridge(): Kiv {
   return kiv
 }
 
+/** True once the phone's own bridge reported ready; false before that and on the simulated device. */
+export function runsOnPhone(): boolean {
+  return kiv.deviceready && !simulating
+}
+
 /** Runs `handler` once the device is ready (at once when it already is). */
 export function onDeviceReady(handler: () => void): void {
   if (kiv.deviceready) handler()

@@ -3,6 +3,7 @@
 import { createSimulatedAudio } from './audio'
 import { SAMPLE_JPEG_BASE64 } from './picture'
 import { readSwitches, type SimRecord } from './record'
+import { createSimFiles, SIM_DIRECTORIES } from './files'
 
 export { readSwitches, SIM_STORAGE_KEY, type SimSwitches, type SimRecord } from './record'
 
@@ -108,7 +109,7 @@ function sampleContact(): Record<string, unknown> {
 export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
   const w = win as unknown as Win
   const switches = readSwitches(win.localStorage)
-  const record: SimRecord = { switches, played: [], preloaded: [], exitCalls: 0 }
+  const record: SimRecord = { switches, played: [], preloaded: [], exitCalls: 0, opened: [] }
   w.__tockoSim = record
   const nav = win.navigator as unknown as Win
   const define = (target: object, name: string, value: unknown) =>
@@ -220,8 +221,19 @@ export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
     },
   })
 
-  // file system: no well-known directories
-  w.cordova.file = {}
+  // files, downloads and the file opener, kept in IndexedDB
+  try {
+    const files = createSimFiles(win, record)
+    await files.ensureTopDirectories()
+    w.resolveLocalFileSystemURL = files.resolveLocalFileSystemURL
+    w.cordova.file = { ...SIM_DIRECTORIES }
+    w.FileTransfer = files.FileTransfer
+    w.cordova.plugins.fileOpener2 = files.fileOpener2
+  } catch (error) {
+    console.warn('[sim] no IndexedDB here: no files, downloads or file opener', error)
+    w.cordova.file = {}
+    w.cordova.plugins.fileOpener2 = loggingPlugin('fileopener2', ['open', 'showOpenWithDialog', 'uninstall', 'appIsInstalled'])
+  }
 
   // plugins whose operations only log
   define(nav, 'splashscreen', loggingPlugin('splashscreen', ['show', 'hide']))
@@ -234,7 +246,6 @@ export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
     badge: loggingPlugin('badge', ['set', 'get', 'clear', 'increase', 'decrease', 'hasPermission', 'requestPermission']),
   }
   w.cordova.plugins.clipboard = loggingPlugin('clipboard', ['copy', 'paste', 'clear'])
-  w.cordova.plugins.fileOpener2 = loggingPlugin('fileopener2', ['open', 'showOpenWithDialog', 'uninstall', 'appIsInstalled'])
   w.sms = loggingPlugin('sms', ['send', 'hasPermission', 'requestPermission'])
   w.cordova.InAppBrowser = loggingPlugin('inappbrowser', ['open'])
   w.zip = loggingPlugin('zip', ['unzip'])

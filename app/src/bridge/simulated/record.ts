@@ -16,6 +16,8 @@ export interface SimRecord {
   preloaded: string[]
   /** how often the app asked to quit */
   exitCalls: number
+  /** files handed to the file opener, with the size that was read back from the store */
+  opened: Array<{ path: string; mime: string; name: string; size: number }>
 }
 
 declare global {

@@ -7,6 +7,7 @@ import { io_getShops } from '@/server'
 import { func_startAppTime, io_loadProc } from '@/core/clock'
 import { listenForLogin } from '@/core/login'
 import { func_exitUser, store } from '@/base/store'
+import { Upgrade, type UpgradeShell } from '@/core/upgrade/Upgrade'
 import { createBackButton, type BackButtonState } from './backButton'
 import { ReplyStatus } from '@/base/codes'
 
@@ -18,7 +19,7 @@ interface MobileAccessibility {
   usePreferredTextZoom(use: boolean): void
 }
 
-export function runDeviceReady(router: Router, backState: BackButtonState): void {
+export function runDeviceReady(router: Router, backState: BackButtonState & UpgradeShell): void {
   document.addEventListener('backbutton', createBackButton(router, backState), false)
 
   void preloadClips()
@@ -29,7 +30,11 @@ export function runDeviceReady(router: Router, backState: BackButtonState): void
 
   kiv.splashscreen?.hide()
 
-  // The upgrade check would start here; it is not built yet.
+  try {
+    Upgrade(backState)
+  } catch (error) {
+    console.log('[upgrade] check failed to start', error)
+  }
 
   const network = kiv.network
   if (network && network.type !== network.const?.WIFI) {

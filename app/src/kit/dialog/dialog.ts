@@ -17,6 +17,7 @@ interface BuildArgs {
   maxlength: number | undefined
   buttons: string[]
   diyShowButton: string
+  onDial?: () => boolean
   callback: DialogCallback
 }
 
@@ -34,6 +35,7 @@ function buildDialog(args: BuildArgs): DialogHandle {
       maxlength: args.maxlength,
       buttons: args.buttons,
       diyShowButton: args.diyShowButton,
+      onDial: args.onDial,
       callback: args.callback,
     },
     popup: null as never,
@@ -80,6 +82,7 @@ function alert(text: string, options: DialogOptions = {}): DialogHandle {
     maxlength: undefined,
     buttons: options.buttons ?? [options.cancelText || '取消'],
     diyShowButton: options.diyShowButton || '',
+    onDial: options.onDial,
     callback: (index) => {
       if (own && index === 0) handle.cancel()
       options.callback?.(index)

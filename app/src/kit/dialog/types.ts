@@ -9,6 +9,8 @@ export interface DialogOptions {
   okText?: string
   /** A telephone number: adds a last cell "拨打" that dials it. */
   diyShowButton?: string
+  /** Runs when "拨打" is tapped; answering true means it dialled, and the tel: link is not followed. */
+  onDial?: () => boolean
   inputTextValue?: string
   textarea?: boolean
   maxlength?: number
@@ -30,6 +32,7 @@ export interface DialogHandle {
     maxlength: number | undefined
     buttons: string[]
     diyShowButton: string
+    onDial: (() => boolean) | undefined
     callback: DialogCallback | undefined
   }
   popup: PopupHandle

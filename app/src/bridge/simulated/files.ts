@@ -1,0 +1,409 @@
+// The simulated device's files, kept in IndexedDB so that a download really lands somewhere and
+// survives a reload: the file plugin's URL resolution and entries, a file transfer that streams
+// the response into the store chunk by chunk (never the whole body in memory), and a file opener
+// that records what it was asked to open.
+import type { Callback, FsDirectoryEntry, FsEntry, FsError, FsFileEntry, FsFileWriter, FsFlags } from '../types'
+import type { SimRecord } from './record'
+
+export const SIM_FS_SCHEME = 'file:///sim'
+export const SIM_DIRECTORIES = {
+  externalCacheDirectory: `${SIM_FS_SCHEME}/external-cache/`,
+  cacheDirectory: `${SIM_FS_SCHEME}/cache/`,
+  dataDirectory: `${SIM_FS_SCHEME}/data/`,
+}
+const DB_NAME = 'tocko-sim-files'
+/** Downloaded bytes are gathered to this size before one write to the store. */
+export const CHUNK_BYTES = 1 << 20
+
+const ERR = { NOT_FOUND: 1, ABORT: 3, NO_MODIFICATION_ALLOWED: 6, INVALID_MODIFICATION: 9, TYPE_MISMATCH: 11, PATH_EXISTS: 12, ENCODING: 5 }
+const TRANSFER = { FILE_NOT_FOUND: 1, INVALID_URL: 2, CONNECTION: 3, ABORT: 4 }
+
+interface Row {
+  path: string
+  kind: 'dir' | 'file'
+  size: number
+  modified: number
+  chunks: number
+}
+
+const req = <T>(r: IDBRequest<T>) =>
+  new Promise<T>((ok, fail) => {
+    r.onsuccess = () => ok(r.result)
+    r.onerror = () => fail(r.error)
+  })
+const done = (tx: IDBTransaction) =>
+  new Promise<void>((ok, fail) => {
+    tx.oncomplete = () => ok()
+    tx.onerror = tx.onabort = () => fail(tx.error)
+  })
+
+const split = (path: string) => path.split('/').filter(Boolean)
+const join = (parts: string[]) => '/' + parts.join('/')
+const parentOf = (path: string) => join(split(path).slice(0, -1))
+const later = (fn: () => void) => setTimeout(fn, 0)
+
+export function createSimFiles(win: Window, record: SimRecord) {
+  let opening: Promise<IDBDatabase> | undefined
+  function db(): Promise<IDBDatabase> {
+    opening ??= new Promise((ok, fail) => {
+      const open = win.indexedDB.open(DB_NAME, 1)
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore('entries', { keyPath: 'path' })
+        open.result.createObjectStore('chunks')
+      }
+      open.onsuccess = () => ok(open.result)
+      open.onerror = () => fail(open.error)
+    })
+    return opening
+  }
+
+  async function row(path: string): Promise<Row | undefined> {
+    if (path === '/') return { path: '/', kind: 'dir', size: 0, modified: 0, chunks: 0 }
+    const tx = (await db()).transaction('entries')
+    return req(tx.objectStore('entries').get(path) as IDBRequest<Row | undefined>)
+  }
+
+  async function putRow(r: Row): Promise<void> {
+    const tx = (await db()).transaction('entries', 'readwrite')
+    tx.objectStore('entries').put(r)
+    await done(tx)
+  }
+
+  /** Every row at or below a path. */
+  async function subtree(path: string): Promise<Row[]> {
+    const tx = (await db()).transaction('entries')
+    const all = (await req(tx.objectStore('entries').getAll())) as Row[]
+    return all.filter((r) => r.path === path || r.path.startsWith(path + '/'))
+  }
+
+  async function dropRows(rows: Row[]): Promise<void> {
+    const tx = (await db()).transaction(['entries', 'chunks'], 'readwrite')
+    for (const r of rows) {
+      tx.objectStore('entries').delete(r.path)
+      if (r.kind === 'file') tx.objectStore('chunks').delete(IDBKeyRange.bound([r.path, 0], [r.path, Infinity]))
+    }
+    await done(tx)
+  }
+
+  async function blobOf(r: Row): Promise<Blob> {
+    const tx = (await db()).transaction('chunks')
+    const parts = (await req(tx.objectStore('chunks').getAll(IDBKeyRange.bound([r.path, 0], [r.path, Infinity])))) as Blob[]
+    return new Blob(parts)
+  }
+
+  /** Replaces a file's content by one blob. */
+  async function storeBlob(path: string, blob: Blob): Promise<Row> {
+    const r: Row = { path, kind: 'file', size: blob.size, modified: Date.now(), chunks: 1 }
+    const tx = (await db()).transaction(['entries', 'chunks'], 'readwrite')
+    tx.objectStore('chunks').delete(IDBKeyRange.bound([path, 0], [path, Infinity]))
+    tx.objectStore('chunks').put(blob, [path, 0])
+    tx.objectStore('entries').put(r)
+    await done(tx)
+    return r
+  }
+
+  const fsError = (code: number): FsError => ({ code })
+  function settle<T>(work: Promise<T>, success: Callback<T>, failure: Callback<FsError>) {
+    work.then(
+      (v) => later(() => success(v)),
+      (e: unknown) => later(() => failure(typeof (e as FsError)?.code === 'number' ? (e as FsError) : fsError(ERR.ENCODING))),
+    )
+  }
+  const refuse = (code: number) => Promise.reject(fsError(code))
+
+  function entryFor(r: Row): FsEntry {
+    return r.kind === 'dir' ? dirEntry(r.path) : fileEntry(r.path)
+  }
+
+  function base(path: string, isDir: boolean) {
+    const fullPath = path === '/' ? '/' : path + (isDir ? '/' : '')
+    const nativeURL = SIM_FS_SCHEME + fullPath
+    return {
+      isFile: !isDir,
+      isDirectory: isDir,
+      name: split(path).at(-1) ?? '',
+      fullPath,
+      nativeURL,
+      toURL: () => nativeURL,
+      remove(success: () => void, failure: Callback<FsError>) {
+        const work = (async () => {
+          const rows = await subtree(path)
+          if (rows.length === 0) return refuse(ERR.NOT_FOUND)
+          if (split(path).length <= 1) return refuse(ERR.NO_MODIFICATION_ALLOWED)
+          if (rows.length > 1) return refuse(ERR.INVALID_MODIFICATION)
+          await dropRows(rows)
+        })()
+        settle(work, success, failure)
+      },
+      moveTo(parent: FsDirectoryEntry, newName: string, success: Callback<FsEntry>, failure: Callback<FsError>) {
+        settle(relocate(path, parent, newName, true), success, failure)
+      },
+      copyTo(parent: FsDirectoryEntry, newName: string, success: Callback<FsEntry>, failure: Callback<FsError>) {
+        settle(relocate(path, parent, newName, false), success, failure)
+      },
+    }
+  }
+
+  async function relocate(path: string, parent: FsDirectoryEntry, newName: string, move: boolean): Promise<FsEntry> {
+    const target = join([...split(parent.fullPath), ...split(newName)])
+    const rows = await subtree(path)
+    const targetParent = await row(parentOf(target))
+    if (rows.length === 0 || targetParent?.kind !== 'dir') return refuse(ERR.NOT_FOUND)
+    if (await row(target)) return refuse(ERR.PATH_EXISTS)
+    if (target === path || target.startsWith(path + '/')) return refuse(ERR.INVALID_MODIFICATION)
+    for (const r of rows) {
+      const moved = target + r.path.slice(path.length)
+      if (r.kind === 'dir') await putRow({ ...r, path: moved })
+      else await storeBlob(moved, await blobOf(r))
+    }
+    if (move) await dropRows(rows)
+    return entryFor((await row(target))!)
+  }
+
+  async function child(dir: string, name: string, flags: FsFlags, kind: Row['kind']): Promise<FsEntry> {
+    if (!(await row(dir))) return refuse(ERR.NOT_FOUND)
+    const path = join([...split(dir), ...split(name)])
+    const existing = await row(path)
+    if (existing) {
+      if (flags.create && flags.exclusive) return refuse(ERR.PATH_EXISTS)
+      if (existing.kind !== kind) return refuse(ERR.TYPE_MISMATCH)
+      return entryFor(existing)
+    }
+    if (!flags.create) return refuse(ERR.NOT_FOUND)
+    if ((await row(parentOf(path)))?.kind !== 'dir') return refuse(ERR.NOT_FOUND)
+    const r: Row = { path, kind, size: 0, modified: Date.now(), chunks: 0 }
+    await putRow(r)
+    return entryFor(r)
+  }
+
+  function dirEntry(path: string): FsDirectoryEntry {
+    return {
+      ...base(path, true),
+      getFile: (name, flags, success, failure) => settle(child(path, name, flags ?? {}, 'file'), success as Callback, failure),
+      getDirectory: (name, flags, success, failure) => settle(child(path, name, flags ?? {}, 'dir'), success as Callback, failure),
+      removeRecursively(success, failure) {
+        const work = (async () => {
+          const rows = await subtree(path)
+          if (rows.length === 0) return refuse(ERR.NOT_FOUND)
+          if (split(path).length <= 1) return refuse(ERR.NO_MODIFICATION_ALLOWED)
+          await dropRows(rows)
+        })()
+        settle(work, success, failure)
+      },
+    }
+  }
+
+  function fileEntry(path: string): FsFileEntry {
+    const name = split(path).at(-1) ?? ''
+    return {
+      ...base(path, false),
+      file(success, failure) {
+        const work = (async () => {
+          const r = await row(path)
+          if (!r || r.kind !== 'file') return refuse(ERR.NOT_FOUND)
+          return new File([await blobOf(r)], name, { lastModified: r.modified })
+        })()
+        settle(work, success, failure)
+      },
+      createWriter(success, failure) {
+        const work = (async () => {
+          const r = await row(path)
+          if (!r || r.kind !== 'file') return refuse(ERR.NOT_FOUND)
+          return writerFor(path, r.size)
+        })()
+        settle(work, success, failure)
+      },
+    }
+  }
+
+  function writerFor(path: string, length: number): FsFileWriter {
+    const finish = (work: Promise<void>) =>
+      work.then(
+        () => writer.onwriteend?.({ type: 'writeend', target: writer }),
+        (e: unknown) => {
+          writer.error = fsError((e as FsError)?.code ?? ERR.ENCODING)
+          writer.onerror?.({ type: 'error', target: writer })
+          writer.onwriteend?.({ type: 'writeend', target: writer })
+        },
+      )
+    const current = async () => {
+      const r = await row(path)
+      return r ? blobOf(r) : new Blob()
+    }
+    const writer: FsFileWriter = {
+      length,
+      position: 0,
+      error: null,
+      onwriteend: null,
+      onerror: null,
+      seek(offset) {
+        writer.position = Math.max(0, Math.min(offset, writer.length))
+      },
+      truncate(size) {
+        void finish(
+          (async () => {
+            const r = await storeBlob(path, (await current()).slice(0, size))
+            writer.length = r.size
+            writer.position = Math.min(writer.position, size)
+          })(),
+        )
+      },
+      write(data) {
+        void finish(
+          (async () => {
+            const piece = data instanceof Blob ? data : new Blob([data as BlobPart])
+            const old = await current()
+            const blob = new Blob([old.slice(0, writer.position), piece, old.slice(writer.position + piece.size)])
+            const r = await storeBlob(path, blob)
+            writer.position += piece.size
+            writer.length = r.size
+          })(),
+        )
+      },
+    }
+    return writer
+  }
+
+  function pathOfUrl(url: string): string | null {
+    if (!url.startsWith(SIM_FS_SCHEME + '/')) return null
+    const parts = split(url.slice(SIM_FS_SCHEME.length))
+    return parts.includes('..') ? null : join(parts)
+  }
+
+  function resolveLocalFileSystemURL(url: string, success: Callback<FsEntry>, failure: Callback<FsError>) {
+    const path = pathOfUrl(url)
+    const work = (async () => {
+      if (path === null) return refuse(ERR.ENCODING)
+      const r = await row(path)
+      return r ? entryFor(r) : refuse(ERR.NOT_FOUND)
+    })()
+    settle(work, success, failure)
+  }
+
+  /** The top directories exist from the start, as on a phone. */
+  async function ensureTopDirectories(): Promise<void> {
+    for (const url of Object.values(SIM_DIRECTORIES)) {
+      const path = pathOfUrl(url)!
+      if (!(await row(path))) await putRow({ path, kind: 'dir', size: 0, modified: Date.now(), chunks: 0 })
+    }
+  }
+
+  /** Streams a response into a file, CHUNK_BYTES at a time, reporting every piece that arrives. */
+  class SimFileTransfer {
+    onprogress: ((event: unknown) => void) | null = null
+    private controller: AbortController | null = null
+
+    download(source: string, target: string, success: Callback, failure: Callback, _trustAllHosts?: boolean, options?: unknown) {
+      const controller = new AbortController()
+      this.controller = controller
+      const fail = (code: number, extra: Record<string, unknown> = {}) =>
+        failure({ code, source, target, http_status: null, body: null, exception: null, ...extra })
+      const path = pathOfUrl(target)
+      if (path === null) return later(() => fail(TRANSFER.FILE_NOT_FOUND))
+      const headers = (options as { headers?: Record<string, string> } | undefined)?.headers
+      void (async () => {
+        let stored = false
+        try {
+          if ((await row(parentOf(path)))?.kind !== 'dir') return fail(TRANSFER.FILE_NOT_FOUND, { exception: 'target directory does not exist' })
+          let response: Response
+          try {
+            response = await win.fetch(source, { signal: controller.signal, headers, credentials: 'omit' })
+          } catch {
+            return fail(controller.signal.aborted ? TRANSFER.ABORT : TRANSFER.CONNECTION)
+          }
+          if (!response.ok || !response.body) {
+            return fail(response.status === 404 ? TRANSFER.FILE_NOT_FOUND : TRANSFER.CONNECTION, { http_status: response.status })
+          }
+          const total = Number(response.headers.get('content-length')) || 0
+          const temp = path + '.part'
+          await dropRows(await subtree(temp))
+          await putRow({ path: temp, kind: 'file', size: 0, modified: Date.now(), chunks: 0 })
+          const reader = response.body.getReader()
+          let loaded = 0
+          let index = 0
+          let pending: Uint8Array[] = []
+          let pendingBytes = 0
+          const flush = async () => {
+            if (pendingBytes === 0) return
+            const tx = (await db()).transaction('chunks', 'readwrite')
+            tx.objectStore('chunks').put(new Blob(pending as BlobPart[]), [temp, index++])
+            pending = []
+            pendingBytes = 0
+            await done(tx)
+          }
+          try {
+            for (;;) {
+              const { done: ended, value } = await reader.read()
+              if (ended) break
+              pending.push(value)
+              pendingBytes += value.byteLength
+              loaded += value.byteLength
+              if (pendingBytes >= CHUNK_BYTES) await flush()
+              this.onprogress?.({ lengthComputable: total > 0, loaded, total })
+            }
+            await flush()
+          } catch {
+            await dropRows(await subtree(temp))
+            return fail(controller.signal.aborted ? TRANSFER.ABORT : TRANSFER.CONNECTION)
+          }
+          // The finished file replaces an older one only once it is whole.
+          await dropRows(await subtree(path))
+          const readTx = (await db()).transaction('chunks')
+          const parts = (await req(readTx.objectStore('chunks').getAll(IDBKeyRange.bound([temp, 0], [temp, Infinity])))) as Blob[]
+          const tx = (await db()).transaction(['entries', 'chunks'], 'readwrite')
+          parts.forEach((blob, i) => tx.objectStore('chunks').put(blob, [path, i]))
+          tx.objectStore('chunks').delete(IDBKeyRange.bound([temp, 0], [temp, Infinity]))
+          tx.objectStore('entries').delete(temp)
+          tx.objectStore('entries').put({ path, kind: 'file', size: loaded, modified: Date.now(), chunks: parts.length })
+          await done(tx)
+          stored = true
+          success(fileEntry(path))
+        } catch (error) {
+          if (!stored) fail(TRANSFER.CONNECTION, { exception: String(error) })
+        } finally {
+          this.controller = null
+        }
+      })()
+    }
+
+    upload(_filePath: string, server: string, _success: Callback, failure: Callback) {
+      later(() => failure({ code: TRANSFER.CONNECTION, source: _filePath, target: server, exception: 'upload is not simulated' }))
+    }
+
+    abort() {
+      this.controller?.abort()
+    }
+  }
+
+  /** Opens nothing, but reads what it was given so that a test can check name, size and bytes. */
+  const fileOpener2 = {
+    open(path: string, mime: string, callbacks?: { success?: Callback; error?: Callback }) {
+      resolveLocalFileSystemURL(
+        path,
+        (entry) => {
+          if (!entry.isFile) return callbacks?.error?.({ status: 9, message: 'not a file' })
+          ;(entry as FsFileEntry).file(
+            (file) => {
+              record.opened.push({ path, mime, name: entry.name, size: file.size })
+              console.log('[sim] fileopener2.open', path, mime, file.size)
+              callbacks?.success?.(undefined)
+            },
+            (error) => callbacks?.error?.({ status: 9, message: `File not found: ${path}`, error }),
+          )
+        },
+        (error) => callbacks?.error?.({ status: 9, message: `File not found: ${path}`, error }),
+      )
+    },
+    showOpenWithDialog(...args: unknown[]) {
+      console.log('[sim] fileopener2.showOpenWithDialog', ...args)
+    },
+    uninstall(...args: unknown[]) {
+      console.log('[sim] fileopener2.uninstall', ...args)
+    },
+    appIsInstalled(...args: unknown[]) {
+      console.log('[sim] fileopener2.appIsInstalled', ...args)
+    },
+  }
+
+  return { resolveLocalFileSystemURL, ensureTopDirectories, FileTransfer: SimFileTransfer, fileOpener2 }
+}

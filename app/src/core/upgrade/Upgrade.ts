@@ -1,0 +1,47 @@
+// The upgrade check at device ready: a server version that differs from the installed one in any
+// way opens the upgrade window.
+import { createVNode } from 'vue'
+import { kivPopup } from '@/kit'
+import { kiv } from '@/bridge'
+import { io_getUpgrade, type UpgradeRecord } from '@/server'
+import UIupgrade from './UIupgrade.vue'
+import { safeVersion } from './download'
+
+const NEEDED = ['appversion', 'file', 'filetransfer', 'fileopener2'] as const
+
+export interface UpgradeShell {
+  isUpgrade: boolean
+}
+
+export function openUpgradeWindow(upinfo: UpgradeRecord) {
+  const popup = kivPopup(createVNode(UIupgrade, { upinfo }))
+  popup.content.pos = 'center'
+  popup.content.animate = 'none'
+  popup.option.autoDestroy = false
+  popup.mask.clickClose = false
+  popup.upinfo = upinfo
+  popup.show()
+  return popup
+}
+
+/** Runs once at device ready; nothing in it can stop the rest of start-up. */
+export function Upgrade(shell: UpgradeShell): void {
+  const missing = NEEDED.filter((name) => !kiv[name])
+  if (missing.length > 0) {
+    console.log('[upgrade] no upgrade check: the device lacks', missing.join(', '))
+    return
+  }
+  void io_getUpgrade((reply) => {
+    if (reply.status !== 200 || !reply.data) return
+    const upinfo = reply.data
+    kiv.appversion!.getVersionNumber((installed: string) => {
+      if (upinfo.version === installed) return
+      if (!safeVersion(upinfo.version)) {
+        console.log('[upgrade] refused a version that cannot name a file:', JSON.stringify(upinfo.version))
+        return
+      }
+      shell.isUpgrade = true
+      openUpgradeWindow(upinfo)
+    })
+  })
+}
