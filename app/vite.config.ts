@@ -36,7 +36,10 @@ export default defineConfig({
     host: '127.0.0.1',
     // The dev server borrows the stand-in for the API, pictures and settings.
     proxy: Object.fromEntries(
-      ['/app/', '/public/', '/img/', '/customer/', '/settings.js'].map((p) => [p, { target: platform, changeOrigin: false }]),
+      ['/app/', '/public/', '/img/', '/customer/', '/settings.js', '/fcgi-bin/', '/text2audio'].map((p) => [
+        p,
+        { target: platform, changeOrigin: false },
+      ]),
     ),
   },
 })

@@ -20,6 +20,8 @@ function ensureSystemPackages() {
   const missing = []
   if (!process.env.CHROMIUM_PATH && !has('chromium')) missing.push('chromium')
   if (has('dpkg-query') && !hasDebPackage('fonts-wqy-microhei')) missing.push('fonts-wqy-microhei')
+  // the stand-in's speech paths synthesise with it; without it they answer an error and its tests skip
+  if (!has('espeak-ng')) missing.push('espeak-ng')
   if (missing.length === 0) return
   if (process.getuid?.() === 0 && has('apt-get')) {
     console.log(`installing ${missing.join(' ')} with apt-get`)

@@ -41,7 +41,7 @@ describe('speech paths', () => {
 
   it('reads the pairs as sent and keeps the sign apart', () => {
     expect(splitSigned('a=1&b=%E4%BD%A0&sign=X')).toMatchObject({ signed: 'a=1&b=%E4%BD%A0', sign: 'X' })
-    expect(splitSigned('a=1&b=%E4%BD%A0&sign=X')!.params.get('b')).toBe('你')
+    expect(splitSigned('a=1&b=%E4%BD%A0&sign=X')?.params.get('b')).toBe('你')
     expect(splitSigned('a=1&a=2')).toBeNull()
     expect(splitSigned('a=%E4')).toBeNull()
   })

@@ -157,7 +157,8 @@ export function createSimFiles(win: Window, record: SimRecord) {
       else await storeBlob(moved, await blobOf(r))
     }
     if (move) await dropRows(rows)
-    return entryFor((await row(target))!)
+    const moved = await row(target)
+    return moved ? entryFor(moved) : refuse(ERR.NOT_FOUND)
   }
 
   async function child(dir: string, name: string, flags: FsFlags, kind: Row['kind']): Promise<FsEntry> {
@@ -283,8 +284,8 @@ export function createSimFiles(win: Window, record: SimRecord) {
   /** The top directories exist from the start, as on a phone. */
   async function ensureTopDirectories(): Promise<void> {
     for (const url of Object.values(SIM_DIRECTORIES)) {
-      const path = pathOfUrl(url)!
-      if (!(await row(path))) await putRow({ path, kind: 'dir', size: 0, modified: Date.now(), chunks: 0 })
+      const path = pathOfUrl(url)
+      if (path && !(await row(path))) await putRow({ path, kind: 'dir', size: 0, modified: Date.now(), chunks: 0 })
     }
   }
 
@@ -304,7 +305,8 @@ export function createSimFiles(win: Window, record: SimRecord) {
       void (async () => {
         let stored = false
         try {
-          if ((await row(parentOf(path)))?.kind !== 'dir') return fail(TRANSFER.FILE_NOT_FOUND, { exception: 'target directory does not exist' })
+          if ((await row(parentOf(path)))?.kind !== 'dir')
+            return fail(TRANSFER.FILE_NOT_FOUND, { exception: 'target directory does not exist' })
           let response: Response
           try {
             response = await win.fetch(source, { signal: controller.signal, headers, credentials: 'omit' })

@@ -27,14 +27,15 @@ export function openUpgradeWindow(upinfo: UpgradeRecord) {
 /** Runs once at device ready; nothing in it can stop the rest of start-up. */
 export function Upgrade(shell: UpgradeShell): void {
   const missing = NEEDED.filter((name) => !kiv[name])
-  if (missing.length > 0) {
+  const appversion = kiv.appversion
+  if (missing.length > 0 || !appversion) {
     console.log('[upgrade] no upgrade check: the device lacks', missing.join(', '))
     return
   }
   void io_getUpgrade((reply) => {
     if (reply.status !== 200 || !reply.data) return
     const upinfo = reply.data
-    kiv.appversion!.getVersionNumber((installed: string) => {
+    appversion.getVersionNumber((installed: string) => {
       if (upinfo.version === installed) return
       if (!safeVersion(upinfo.version)) {
         console.log('[upgrade] refused a version that cannot name a file:', JSON.stringify(upinfo.version))

@@ -42,8 +42,7 @@ export type Device = Pick<Kiv, 'file' | 'filetransfer' | 'fileopener2'>
 export function createDownload(device: Device, upinfo: UpgradeRecord, toast: (text: string) => void) {
   const state = reactive<DownloadState>({ start: false, downloadProgress: 0, downloadText: '', busy: false })
 
-  async function folderReady(cacheDir: string): Promise<boolean> {
-    const file = device.file!
+  async function folderReady(file: NonNullable<Device['file']>, cacheDir: string): Promise<boolean> {
     try {
       await file.checkDir(cacheDir, APK_DIR)
       return true
@@ -66,7 +65,7 @@ export function createDownload(device: Device, upinfo: UpgradeRecord, toast: (te
     if (!cacheDir) return
     state.busy = true
     try {
-      if (!(await folderReady(cacheDir))) {
+      if (!(await folderReady(file, cacheDir))) {
         toast(TEXT_DIR_ERROR)
         return
       }

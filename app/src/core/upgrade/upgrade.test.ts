@@ -32,7 +32,7 @@ function device() {
   const transfers = createTransferDouble()
   const folderAtStart: boolean[] = []
   class Watched extends transfers.FileTransfer {
-    download(...args: Parameters<InstanceType<typeof transfers.FileTransfer>['download']>) {
+    override download(...args: Parameters<InstanceType<typeof transfers.FileTransfer>['download']>) {
       folderAtStart.push(fs.exists('/cache/apk'))
       super.download(...args)
     }
@@ -154,7 +154,7 @@ describe('Upgrade at device ready', () => {
     Object.assign(kiv, d.kiv, { appversion: { getVersionNumber: (cb: (v: string) => void) => cb(installed) } })
   })
   afterEach(() => {
-    for (const name of members) delete kiv[name]
+    for (const name of members) Reflect.deleteProperty(kiv, name)
     document.body.innerHTML = ''
   })
 
@@ -175,9 +175,9 @@ describe('Upgrade at device ready', () => {
     getUpgrade.reply = { status: 200, data: record({ notes: '<img src=x onerror=alert(1)>\n第二行' }) }
     Upgrade({ isUpgrade: false })
     await nextTick()
-    const notes = document.querySelector('[data-test="upgrade-notes"]')!
-    expect(notes.querySelector('img')).toBeNull()
-    expect(notes.textContent).toContain('<img src=x onerror=alert(1)>')
+    const notes = document.querySelector('[data-test="upgrade-notes"]')
+    expect(notes?.querySelector('img')).toBeNull()
+    expect(notes?.textContent).toContain('<img src=x onerror=alert(1)>')
   })
 
   it('skips with a log line when a member is missing', () => {
