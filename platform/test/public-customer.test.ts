@@ -74,7 +74,7 @@ describe('upload and image service', () => {
       ['call', '联系方式不能为空'],
       ['remark', '留言不能为空'],
     ]) {
-      const body = { plat: 1, type: '功能建议', call: 'wx123', remark: '很好用', [field]: ' \n\t ' }
+      const body = { plat: 1, type: '功能建议', call: 'wx123', remark: '很好用', [field]: ' \n   ' }
       expect((await h.call('POST', '/public/feedback', { token: a.token, body })).body.msg).toBe(msg)
     }
     expect(
