@@ -108,6 +108,29 @@ test('the upgrade window downloads the package with rising progress and hands it
       return Array.from(new Uint8Array(hash), (b) => b.toString(16).padStart(2, '0')).join('')
     }, `zuvididuv.${VERSION}.apk`)
     expect(digest).toBe(createHash('sha256').update(bytes).digest('hex'))
+
+    // clearing the cache removes the downloaded packages with their folder
+    const apkFolder = () =>
+      page.evaluate(() => {
+        const file = (window as unknown as UpgradeWindow).kiv.file as unknown as {
+          const: Record<string, string>
+          checkDir(base: string, dir: string): Promise<unknown>
+        }
+        return file.checkDir(file.const.externalCacheDirectory, 'apk').then(
+          () => 'there',
+          (e: { message?: string }) => e.message,
+        )
+      })
+    expect(await apkFolder()).toBe('there')
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+    await expect(upgrade).toBeHidden()
+    await page.locator('.kiv-tab-item', { hasText: '我的' }).click()
+    await expect(page.locator('.kiv-routerview__cover')).toHaveCount(0)
+    await page.locator('[data-test="user-gear"]').click()
+    await expect(page.locator('.kiv-routerview__cover')).toHaveCount(0)
+    await page.locator('[data-test="setting-clear"]').click()
+    await answerDialog(page, '是否清除所有缓存及设置?')
+    await expect.poll(apkFolder).toBe('NOT_FOUND_ERR')
   } finally {
     await platform.stop()
     rmSync(dataDir, { recursive: true, force: true })

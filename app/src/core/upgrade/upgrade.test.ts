@@ -56,7 +56,8 @@ function device() {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 5))
+/** Waits until the download has reached the transfer (the folder steps take a few turns). */
+const transferStarted = (d: ReturnType<typeof device>, n = 1) => vi.waitFor(() => expect(d.transfers.started).toHaveLength(n))
 
 describe('upgrade progress and version', () => {
   it.each([
@@ -92,7 +93,7 @@ describe('upgrade download', () => {
     const toast = vi.fn()
     const { state, upgrade } = createDownload(d.kiv as never, record(), toast)
     const running = upgrade()
-    await settle()
+    await transferStarted(d)
     expect(d.folderAtStart).toEqual([true])
     const transfer = d.transfers.started[0]
     expect(transfer.target).toBe('file:///cache/apk/zuvididuv.1.3.0.apk')
@@ -110,15 +111,14 @@ describe('upgrade download', () => {
     const d = device()
     const { state, upgrade } = createDownload(d.kiv as never, record(), vi.fn())
     const first = upgrade()
-    await settle()
+    await transferStarted(d)
     await upgrade()
     expect(d.transfers.started).toHaveLength(1)
     d.transfers.started[0].abort()
     await first
     expect(state.downloadText).toBe('下载错误')
     const retry = upgrade()
-    await settle()
-    expect(d.transfers.started).toHaveLength(2)
+    await transferStarted(d, 2)
     expect(state.downloadText).toBe('')
     d.transfers.started[1].finish({ nativeURL: 'file:///cache/apk/zuvididuv.1.3.0.apk' })
     await retry
@@ -139,7 +139,7 @@ describe('upgrade download', () => {
     d.failOpening()
     const b = createDownload(d.kiv as never, record(), vi.fn())
     const running = b.upgrade()
-    await settle()
+    await transferStarted(d)
     d.transfers.started[0].finish({ nativeURL: 'x' })
     await running
     expect(b.state.downloadText).toBe('打开失败')
