@@ -1,12 +1,12 @@
 // The stand-in's side of the order-desk journeys and the desk bench: sign the demo owner in through
 // the API, and make orders and calls arrive through the customer side. No browser here.
-import type { Platform } from './platform'
+import { BULK_GUESTS, type Platform } from './platform'
 import { OrderMode, OrderType, ShopType, ReplyStatus } from '../platform/src/codes.ts'
 
 export const DESK_PHONE = '13800138000'
 export const DESK_PASSWORD = 'desk-e2e-2026'
-/** Demo data with a known owner password. */
-export const deskPlatform = { demo: true, env: { DEMO_PHONE: DESK_PHONE, DEMO_PASSWORD: DESK_PASSWORD } }
+/** Demo data with a known owner password; the desk's journeys place orders in bulk, past a guest's limits. */
+export const deskPlatform = { demo: true, env: { DEMO_PHONE: DESK_PHONE, DEMO_PASSWORD: DESK_PASSWORD, ...BULK_GUESTS } }
 
 interface Reply<T> {
   status: number

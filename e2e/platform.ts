@@ -6,6 +6,14 @@ import { join, resolve } from 'node:path'
 
 export const repoRoot = resolve(import.meta.dirname, '..')
 
+/** Limits lifted for tests and benches that stand for many guests at once from one address. */
+export const BULK_GUESTS: Record<string, string> = {
+  ORDER_LIMIT_TABLE: '1000000',
+  ORDER_LIMIT_ADDRESS: '1000000',
+  CALL_LIMIT_TABLE: '1000000',
+  CALL_LIMIT_ADDRESS: '1000000',
+}
+
 export interface Platform {
   url: string
   port: number

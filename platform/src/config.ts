@@ -17,6 +17,8 @@ export interface PlatformConfig {
   host: string
   dataDir: string
   appDist: string
+  /** the built guests' page, served at /web/ */
+  webDist: string
   /** time zone in which date texts of queries are read */
   tzPlatform: string
   /** seconds */
@@ -70,6 +72,15 @@ export interface PlatformConfig {
   hashConcurrency: number
   /** seconds in which the refresh token just replaced still gets the same answer (two requests renewing at once) */
   refreshGrace: number
+  /** orders and waiter calls the customer side takes per table and per client address in each window */
+  guestLimits: {
+    ordersPerTable: number
+    ordersPerAddress: number
+    callsPerTable: number
+    callsPerAddress: number
+    /** seconds */
+    window: number
+  }
   /** a running server logs one line per request when on */
   logRequests: boolean
 }
@@ -116,6 +127,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<PlatformCo
     // npm runs workspace scripts inside the workspace; relative paths mean the caller's directory.
     dataDir: path.resolve(env.INIT_CWD ?? process.cwd(), env.DATA_DIR ?? './data'),
     appDist: env.APP_DIST ? path.resolve(env.INIT_CWD ?? process.cwd(), env.APP_DIST) : path.join(packageDir, '..', 'app', 'dist'),
+    webDist: env.WEB_DIST ? path.resolve(env.INIT_CWD ?? process.cwd(), env.WEB_DIST) : path.join(packageDir, '..', 'web', 'dist'),
     tzPlatform: env.TZ_PLATFORM ?? 'Asia/Shanghai',
     accessTtl: parseDuration(env.ACCESS_TTL, 15 * 60),
     refreshTtl: parseDuration(env.REFRESH_TTL, 30 * 86400),
@@ -162,10 +174,18 @@ export function loadConfig(env: Env = process.env, overrides: Partial<PlatformCo
     signInLock: parseDuration(env.SIGNIN_LOCK, 60),
     hashConcurrency: count('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2),
     refreshGrace: parseDuration(env.REFRESH_GRACE, 60),
+    guestLimits: {
+      ordersPerTable: count('ORDER_LIMIT_TABLE', env.ORDER_LIMIT_TABLE, 10),
+      ordersPerAddress: count('ORDER_LIMIT_ADDRESS', env.ORDER_LIMIT_ADDRESS, 30),
+      callsPerTable: count('CALL_LIMIT_TABLE', env.CALL_LIMIT_TABLE, 3),
+      callsPerAddress: count('CALL_LIMIT_ADDRESS', env.CALL_LIMIT_ADDRESS, 10),
+      window: parseDuration(env.GUEST_LIMIT_WINDOW, 10 * 60),
+    },
     logRequests: flag(env.LOG_REQUESTS, false),
     ...overrides,
   }
   if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) throw new Error(`invalid PORT "${env.PORT}"`)
+  if (!(config.guestLimits.window > 0)) throw new Error('GUEST_LIMIT_WINDOW must be positive')
   if (!(config.accessTtl > 0) || !(config.refreshTtl > 0)) throw new Error('ACCESS_TTL and REFRESH_TTL must be positive')
   return config
 }

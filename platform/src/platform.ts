@@ -18,12 +18,18 @@ import { customerArea } from './routes/customer.js'
 import { imagesArea } from './routes/images.js'
 import { speechArea } from './routes/speech.js'
 import { seedArtwork } from './artwork.js'
+import { OrderTokens, RateLimiter } from './guests.js'
 
 export type RouteArea = (app: Hono<AuthVars>, platform: Platform) => void
 
 export interface Logger {
   info(...args: unknown[]): void
   error(...args: unknown[]): void
+}
+
+export interface Guests {
+  orderTokens: OrderTokens
+  limiter: RateLimiter
 }
 
 export interface Paths {
@@ -42,6 +48,7 @@ export interface Platform {
   versions: TokenVersions
   sessions: Sessions
   passwords: Passwords
+  guests: Guests
   sms: SmsCodes
   paths: Paths
   routes: RouteArea[]
@@ -65,8 +72,9 @@ export async function openPlatform(overrides: Partial<PlatformConfig> = {}, opti
   }
   for (const dir of [config.dataDir, ...Object.values(paths)]) mkdirSync(dir, { recursive: true })
   const db = openDatabase(config.dataDir)
+  const secret = loadTokenSecret(config.tokenSecret, config.dataDir)
   const versions = new TokenVersions(db)
-  const tokens = new Tokens(loadTokenSecret(config.tokenSecret, config.dataDir), config.accessTtl, config.refreshTtl, versions)
+  const tokens = new Tokens(secret, config.accessTtl, config.refreshTtl, versions)
   const sms = new SmsCodes(db, options.gateway ?? outboxGateway(config.dataDir), {
     perMinute: config.smsPerMinute,
     perDay: config.smsPerDay,
@@ -84,6 +92,10 @@ export async function openPlatform(overrides: Partial<PlatformConfig> = {}, opti
     versions,
     sessions: new Sessions(db, tokens, config.refreshTtl, config.refreshGrace),
     passwords: new Passwords(config.hashConcurrency),
+    guests: {
+      orderTokens: new OrderTokens(secret),
+      limiter: new RateLimiter(config.guestLimits.window * 1000),
+    },
     sms,
     paths,
     routes: [usersArea, shopsArea, menuArea, ordersArea, publicArea, customerArea, imagesArea, speechArea],

@@ -17,7 +17,17 @@ afterAll(() => {
 
 function boot(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '..', 'src', 'main.ts')], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEMO: '1', DEMO_PASSWORD: 'demo-pass-1', INIT_CWD: '' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      DEMO: '1',
+      DEMO_PASSWORD: 'demo-pass-1',
+      INIT_CWD: '',
+      // a burst far past what a guest may send
+      ORDER_LIMIT_TABLE: '1000000',
+      ORDER_LIMIT_ADDRESS: '1000000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   children.push(child)

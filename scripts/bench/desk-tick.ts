@@ -12,7 +12,7 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath } from '../../e2e/chromium'
-import { startPlatform, repoRoot } from '../../e2e/platform'
+import { BULK_GUESTS, startPlatform, repoRoot } from '../../e2e/platform'
 
 declare global {
   interface Window {
@@ -253,7 +253,7 @@ async function appFigures(browser: Browser): Promise<void> {
     console.log('real app: app/dist is missing (run npm run build -w app); idle tick in the app and announcement delay not measured')
     return
   }
-  const platform = await startPlatform({ demo: true })
+  const platform = await startPlatform({ demo: true, env: BULK_GUESTS })
   try {
     const demo = await demoAccount(platform.url, platform.dataDir)
     // a full house, open before the app starts, so the initial load takes it silently

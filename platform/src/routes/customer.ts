@@ -1,6 +1,8 @@
 // The customer's side: the public menu, placing orders and calling a waiter.
 import { z } from 'zod'
-import { refuse } from '../errors.js'
+import { ApiError, refuse } from '../errors.js'
+import { clientAddress } from '../guests.js'
+import { MOBILE_PHONE, openAt, REQUIRED_CATEGORY, REQUIRED_MESSAGE, saleMark, stockOf, withinSaleTime } from '../../../shared/sale.js'
 import type { Platform, RouteArea } from '../platform.js'
 import {
   messageRecord,
@@ -14,22 +16,14 @@ import {
 } from '../records.js'
 import { newId, round2, zonedDay, zonedMinutes } from '../util.js'
 import { id, numeric, text, valid } from '../validation.js'
-import { GoodsState, MessageStatus, OrderMode, OrderStatus, OrderType, ShopType } from '../codes.js'
+import { GoodsState, MessageStatus, OrderMode, OrderStatus, OrderType, ReplyStatus, ShopType, Switch } from '../codes.js'
 
 /** Packing per takeaway or takeout order, and delivery per takeout, in yuan. */
 export const PACKING_FEE = 1
 export const DELIVERY_FEE = 3
 
-/** The app's sale-hours rule: all day for "00:00-00:00" or equal ends, else strictly between the two minutes. */
-export function onSale(sellTime: string, minutes: number): boolean {
-  const [start, end] = sellTime.split('-')
-  const toMin = (t: string) => {
-    const [h, m] = t.split(':').map(Number)
-    return h * 60 + m
-  }
-  if (start === end) return true
-  return minutes > toMin(start) && minutes < toMin(end)
-}
+/** The sale-hours test the app uses, kept under its old name for callers of this module. */
+export const onSale = withinSaleTime
 
 const orderBody = z.object({
   shop_id: id('店铺'),
@@ -41,6 +35,8 @@ const orderBody = z.object({
       z.object({
         goods_id: id('商品'),
         count: numeric('数量', { min: 1, max: 99, int: true }),
+        /** the spec's name; the first spec when absent */
+        norm: text('规格', 10).optional(),
         taste: text('口味', 10).optional(),
       }),
       { error: '请选择商品' },
@@ -50,10 +46,7 @@ const orderBody = z.object({
   remark: text('备注', 100).optional(),
   target_place: text('收货地址', 100).optional(),
   target_name: text('收货人', 20).optional(),
-  target_phone: z
-    .string()
-    .regex(/^1[3-9]\d{9}$/, '收货电话格式不正确')
-    .optional(),
+  target_phone: z.string().regex(MOBILE_PHONE, '请填写正确的手机号码').optional(),
 })
 export type OrderInput = z.infer<typeof orderBody>
 
@@ -64,10 +57,12 @@ const callBody = z.object({
 })
 export type CallInput = z.infer<typeof callBody>
 
-function openShop(platform: Platform, shopId: string): ShopRow {
+function openShop(platform: Platform, shopId: string, now: number): ShopRow {
   const shop = platform.store.shop(shopId)
   if (!shop) throw refuse('店铺不存在')
   if (!shop.is_open) throw refuse('店铺休息中，暂不接单')
+  if (!openAt(shop.open_time, zonedMinutes(now, platform.config.tzPlatform)))
+    throw refuse(`店铺不在营业时间（${shop.open_time}），暂不接单`)
   return shop
 }
 
@@ -77,14 +72,22 @@ function checkTable(shop: ShopRow, tableId: number | undefined): number {
   return tableId
 }
 
-/** Prices come from the menu, never from the customer; stock is lowered in the same transaction. */
+/**
+ * Prices come from the menu, never from the customer; stock is lowered in the same transaction, so
+ * a refusal anywhere leaves no order and takes no stock.
+ */
 export function placeOrder(platform: Platform, input: OrderInput, now = Date.now()): ReturnType<typeof orderRecord> {
   const { db, config } = platform
   return db.transaction(() => {
-    const shop = openShop(platform, input.shop_id)
+    const shop = openShop(platform, input.shop_id, now)
+    let tableId = 0
+    let mode: number = OrderMode.EatIn
+    if (input.type === OrderType.InStore) {
+      tableId = checkTable(shop, input.table_id)
+      mode = input.mode ?? OrderMode.EatIn
+    } else if (!shop.takeout_open) throw refuse('该店铺暂未开通外卖')
     const minutes = zonedMinutes(now, config.tzPlatform)
     const lines: OrderLine[] = []
-    const stockUpdates: { id: string; norms: Norm[] }[] = []
     const seen = new Map<string, { row: GoodsRow; norms: Norm[] }>()
     for (const line of input.lines) {
       let entry = seen.get(line.goods_id)
@@ -93,15 +96,16 @@ export function placeOrder(platform: Platform, input: OrderInput, now = Date.now
         if (!row) throw refuse('商品不存在')
         entry = { row, norms: JSON.parse(row.norms) as Norm[] }
         seen.set(line.goods_id, entry)
-        stockUpdates.push({ id: row.id, norms: entry.norms })
       }
       const { row, norms } = entry
       if (row.state !== GoodsState.OnShelf) throw refuse(`“${row.name}”已下架`)
-      if (!onSale(row.sell_time, minutes)) throw refuse(`“${row.name}”不在售卖时间（${row.sell_time}）`)
-      const norm = norms[0]
-      if (!norm) throw refuse(`“${row.name}”暂无规格`)
-      const left = Number(norm.reserve)
-      if (left < line.count) throw refuse(`“${row.name}”库存不足，仅剩${left}${row.unit}`)
+      if (!withinSaleTime(row.sell_time, minutes)) throw refuse(`“${row.name}”不在售卖时间（${row.sell_time}）`)
+      const norm = line.norm === undefined ? norms[0] : norms.find((n) => n.name === line.norm)
+      if (!norm) throw refuse(line.norm === undefined ? `“${row.name}”暂无规格` : `“${row.name}”没有“${line.norm}”规格`)
+      const label = norms.length > 1 ? `“${row.name}（${norm.name}）”` : `“${row.name}”`
+      const left = stockOf(norm)
+      if (left === 0) throw refuse(`${label}已售空`)
+      if (left < line.count) throw refuse(`${label}库存不足，仅剩${left}${row.unit}`)
       norm.reserve = String(left - line.count)
       const tastes = (JSON.parse(row.taste) as { name: string }[]).map((t) => t.name)
       const taste = line.taste || '正常'
@@ -116,30 +120,36 @@ export function placeOrder(platform: Platform, input: OrderInput, now = Date.now
         price: Number(norm.price),
       })
     }
+    checkRequired(
+      platform,
+      shop,
+      [...seen.values()].map((e) => e.row.catg_id),
+      minutes,
+    )
     const sum = round2(lines.reduce((s, l) => s + l.price * l.count, 0))
-    let tableId = 0
-    let mode: number = OrderMode.EatIn
     let packgfee = 0
     let deliveryfee = 0
+    const target = { place: '', name: '', phone: '' }
     if (input.type === OrderType.InStore) {
-      tableId = checkTable(shop, input.table_id)
-      mode = input.mode ?? OrderMode.EatIn
       if (mode === OrderMode.PackAway) packgfee = PACKING_FEE
     } else {
-      if (!shop.takeout_open) throw refuse('该店铺暂未开通外卖')
       if (sum < shop.takeout_minprice) throw refuse(`未达到起送价${shop.takeout_minprice}元`)
-      if (!input.target_place || !input.target_name || !input.target_phone) throw refuse('请填写收货地址、收货人和电话')
+      target.place = input.target_place?.trim() ?? ''
+      target.name = input.target_name?.trim() ?? ''
+      target.phone = input.target_phone ?? ''
+      if (!target.place || !target.name || !target.phone) throw refuse('请填写收货地址、收货人和电话')
       packgfee = PACKING_FEE
       deliveryfee = DELIVERY_FEE
     }
-    for (const u of stockUpdates)
-      db.prepare('UPDATE goods SET norms = ?, updated_at = max(?, updated_at + 1) WHERE id = ?').run(JSON.stringify(u.norms), now, u.id)
+    for (const [goodsId, { norms }] of seen)
+      db.prepare('UPDATE goods SET norms = ?, updated_at = max(?, updated_at + 1) WHERE id = ?').run(JSON.stringify(norms), now, goodsId)
     const day = zonedDay(now, config.tzPlatform)
-    const seq = db
+    const numbered = db
       .prepare<[string, string], { last: number }>(
         'INSERT INTO order_numbers (shop_id, day, last) VALUES (?, ?, 1) ON CONFLICT (shop_id, day) DO UPDATE SET last = last + 1 RETURNING last',
       )
-      .get(shop.id, day)!.last
+      .get(shop.id, day)
+    const seq = numbered?.last ?? 1
     const row: OrderRow = {
       id: newId(now),
       shop_id: shop.id,
@@ -154,9 +164,9 @@ export function placeOrder(platform: Platform, input: OrderInput, now = Date.now
       redpaperfee: 0,
       total: round2(sum + packgfee + deliveryfee),
       payment: 1,
-      target_place: input.type === OrderType.Takeout ? input.target_place! : '',
-      target_name: input.type === OrderType.Takeout ? input.target_name! : '',
-      target_phone: input.type === OrderType.Takeout ? input.target_phone! : '',
+      target_place: target.place,
+      target_name: target.name,
+      target_phone: target.phone,
       remark: input.remark ?? '',
       back_reason: '',
       created_at: now,
@@ -168,8 +178,24 @@ export function placeOrder(platform: Platform, input: OrderInput, now = Date.now
   })()
 }
 
+/** A shop with a category named 必选 needs one of its goods in every order, while any of them can be had. */
+function checkRequired(platform: Platform, shop: ShopRow, orderedCatgs: string[], minutes: number): void {
+  const required = platform.db
+    .prepare<[string, string], { id: string }>('SELECT id FROM catgs WHERE shop_id = ? AND name = ?')
+    .all(shop.id, REQUIRED_CATEGORY)
+    .map((c) => c.id)
+  if (required.length === 0 || orderedCatgs.some((c) => required.includes(c))) return
+  const goods = platform.db
+    .prepare<[string], GoodsRow>(`SELECT * FROM goods WHERE catg_id IN (${required.map(() => '?').join(', ')})`)
+    .all(...(required as [string]))
+  const available = goods.some(
+    (g) => saleMark({ state: g.state, sell_time: g.sell_time, norms: JSON.parse(g.norms) as Norm[] }, minutes) === '',
+  )
+  if (available) throw refuse(REQUIRED_MESSAGE)
+}
+
 export function placeCall(platform: Platform, input: CallInput, now = Date.now()): ReturnType<typeof messageRecord> {
-  const shop = openShop(platform, input.shop_id)
+  const shop = openShop(platform, input.shop_id, now)
   const row: MessageRow = {
     id: newId(now),
     shop_id: shop.id,
@@ -187,26 +213,66 @@ export function placeCall(platform: Platform, input: CallInput, now = Date.now()
   return messageRecord(row)
 }
 
+const tooOften = (msg: string) => new ApiError(429, msg)
+
 export const customerArea: RouteArea = (app, platform) => {
-  const { store, config } = platform
+  const { store, config, guests } = platform
+  const limits = config.guestLimits
+  const orderById = platform.db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id = ?')
 
   app.get('/customer/shop', valid('query', z.object({ s: id('店铺') })), (c) => {
     const shop = store.shop(c.req.valid('query').s)
     if (!shop) throw refuse('店铺不存在')
-    const minutes = zonedMinutes(Date.now(), config.tzPlatform)
-    const record = store.fullShop(shop, (g) => g.state === GoodsState.OnShelf)
+    const now = Date.now()
+    const minutes = zonedMinutes(now, config.tzPlatform)
+    const record = store.fullShop(shop)
     const catg_list = record.catg_list.map((cat) => ({
       ...cat,
-      goods_list: cat.goods_list.map((g) => ({ ...g, on_sale: onSale(g.sell_time, minutes) })),
+      goods_list: cat.goods_list.map((g) => {
+        const mark = saleMark(g, minutes)
+        return { ...g, mark, on_sale: mark === '' }
+      }),
     }))
-    return c.json({ status: 200, msg: 'ok', data: { ...record, catg_list, packgfee: PACKING_FEE, deliveryfee: DELIVERY_FEE } })
+    return c.json({
+      status: ReplyStatus.Ok,
+      msg: 'ok',
+      data: {
+        ...record,
+        catg_list,
+        open_now: shop.is_open === Switch.On && openAt(shop.open_time, minutes) ? Switch.On : Switch.Off,
+        // the minute of the day in the shop's zone, from which the page keeps its marks current
+        clock: minutes,
+        packgfee: PACKING_FEE,
+        deliveryfee: DELIVERY_FEE,
+      },
+    })
   })
 
   app.post('/customer/order', valid('json', orderBody), (c) => {
-    return c.json({ status: 200, msg: '下单成功', data: placeOrder(platform, c.req.valid('json')) })
+    const input = c.req.valid('json')
+    const checks: [string, number][] = [[`order ${clientAddress(c)}`, limits.ordersPerAddress]]
+    if (input.type === OrderType.InStore && input.table_id) checks.push([`order ${input.shop_id} ${input.table_id}`, limits.ordersPerTable])
+    if (!guests.limiter.take(checks)) throw tooOften('下单太频繁，请稍后再试')
+    const order = placeOrder(platform, input)
+    return c.json({ status: ReplyStatus.Ok, msg: '下单成功', data: { ...order, order_token: guests.orderTokens.issue(order._id) } })
+  })
+
+  // The order token is what the page was given when it placed the order; an id alone reads nothing.
+  app.get('/customer/orderStatus', (c) => {
+    const header = c.req.header('authorization') ?? ''
+    const orderId = guests.orderTokens.orderOf(header.startsWith('Bearer ') ? header.slice(7) : undefined)
+    const row = orderId ? orderById.get(orderId) : undefined
+    if (!row) throw new ApiError(401, '订单凭证无效')
+    return c.json({ status: ReplyStatus.Ok, msg: 'ok', data: { ...orderRecord(row), back_reason: row.back_reason } })
   })
 
   app.post('/customer/call', valid('json', callBody), (c) => {
-    return c.json({ status: 200, msg: '已呼叫服务员', data: placeCall(platform, c.req.valid('json')) })
+    const input = c.req.valid('json')
+    const checks: [string, number][] = [
+      [`call ${clientAddress(c)}`, limits.callsPerAddress],
+      [`call ${input.shop_id} ${input.table_id}`, limits.callsPerTable],
+    ]
+    if (!guests.limiter.take(checks)) throw tooOften('呼叫太频繁，服务员马上就来，请稍候')
+    return c.json({ status: ReplyStatus.Ok, msg: '已呼叫服务员', data: placeCall(platform, input) })
   })
 }

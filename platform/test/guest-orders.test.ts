@@ -1,0 +1,264 @@
+// The guests' side: the menu as a guest sees it, order tokens and the status they read, refusals that
+// leave nothing behind, and the limits on orders and waiter calls.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { RateLimiter } from '../src/guests.js'
+import { harness, menuShop, type Harness } from './helpers.js'
+
+interface Reply {
+  status: number
+  msg: string
+  data?: { [key: string]: unknown }
+}
+
+let h: Harness
+beforeEach(async () => {
+  h = await harness()
+})
+afterEach(() => h.close())
+
+type Owner = Awaited<ReturnType<Harness['user']>>
+const editGoods = (owner: Owner, goodsId: string, data: Record<string, unknown>) =>
+  h.call('POST', '/app/shop/editGoods', { token: owner.token, body: { goods_id: goodsId, data } })
+const editShop = (owner: Owner, shopId: string, data: Record<string, unknown>) =>
+  h.call('POST', '/app/shop/editShops', { token: owner.token, body: { shop_id: shopId, data } })
+const status = (token?: string) =>
+  h.app.request('/customer/orderStatus', { headers: token === undefined ? {} : { Authorization: 'Bearer ' + token } })
+/** A request as if it came from that address over a real socket. */
+const from = (address: string, path: string, body: unknown) =>
+  h.app.request(
+    path,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+    { incoming: { socket: { remoteAddress: address } } },
+  )
+const counts = () => ({
+  orders: (h.platform.db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }).n,
+  stock: (h.platform.db.prepare('SELECT group_concat(norms) AS s FROM goods').get() as { s: string }).s,
+})
+
+describe('order token and status', () => {
+  it('answers the status of an order to the holder of its token only, through every change', async () => {
+    const owner = await h.user('13900000001')
+    const { shop, pork, rice } = await menuShop(h, owner.token)
+    const placed = await h.call('POST', '/customer/order', {
+      body: { shop_id: shop._id, type: 1, table_id: 7, lines: [{ goods_id: pork._id, count: 1, taste: '微辣' }] },
+    })
+    const token: string = placed.body.data.order_token
+    expect(token).toMatch(/^[0-9a-f]{24}\.[\w-]{43}$/)
+    const read = async (t: string) => ((await (await status(t)).json()) as Reply).data ?? {}
+    expect(await read(token)).toMatchObject({ _id: placed.body.data._id, status: 1, table_id: 7, total: 38.5 })
+
+    await h.call('POST', '/app/shop/editOrder', { token: owner.token, body: { order_id: placed.body.data._id, data: { status: 8 } } })
+    expect((await read(token)).status).toBe(8)
+
+    const takeout = await h.call('POST', '/customer/order', {
+      body: {
+        shop_id: shop._id,
+        type: 2,
+        lines: [{ goods_id: pork._id, count: 1 }],
+        target_place: '建国路1号',
+        target_name: '张三',
+        target_phone: '13911112222',
+      },
+    })
+    await h.call('POST', '/app/shop/backOrder', {
+      token: owner.token,
+      body: { order_id: takeout.body.data._id, data: { back_reason: '太远了' } },
+    })
+    expect(await read(takeout.body.data.order_token)).toMatchObject({ status: 9, back_reason: '太远了' })
+
+    // another order's id with this token's mark, a forged mark, a bare id, an owner's token, nothing
+    const other = await h.call('POST', '/customer/order', {
+      body: { shop_id: shop._id, type: 1, table_id: 2, lines: [{ goods_id: rice._id, count: 1 }] },
+    })
+    const [, mark] = token.split('.')
+    for (const bad of [
+      `${other.body.data._id}.${mark}`,
+      `${placed.body.data._id}.${'A'.repeat(43)}`,
+      placed.body.data._id,
+      owner.token,
+      '',
+    ]) {
+      const res = await status(bad)
+      expect([res.status, await res.json()]).toEqual([401, { status: 401, msg: '订单凭证无效' }])
+    }
+    expect((await status()).status).toBe(401)
+  })
+})
+
+describe('menu as a guest sees it', () => {
+  it('lists goods off the shelf and sold out with their marks, and tells whether the shop is open', async () => {
+    const owner = await h.user('13900000001')
+    const { shop, pork, rice } = await menuShop(h, owner.token)
+    await editGoods(owner, pork._id, { state: 0 })
+    await editGoods(owner, rice._id, { norms: [{ name: '标准', price: 2, reserve: '0' }] })
+    const menu = (await h.call('GET', '/customer/shop', { query: { s: shop._id } })).body.data
+    const goods = menu.catg_list[0].goods_list.map((g: { name: string; mark: string; on_sale: boolean }) => [g.name, g.mark, g.on_sale])
+    expect(goods).toEqual([
+      ['红烧肉', '已下架', false],
+      ['米饭', '已售空', false],
+    ])
+    expect(menu).toMatchObject({ open_now: 1, packgfee: 1, deliveryfee: 3, takeout_open: 1, takeout_minprice: 20 })
+    expect(menu.clock).toBeGreaterThanOrEqual(0)
+    await editShop(owner, shop._id, { is_open: 0 })
+    expect((await h.call('GET', '/customer/shop', { query: { s: shop._id } })).body.data.open_now).toBe(0)
+    expect((await h.call('GET', '/customer/shop', { query: { s: 'a'.repeat(24) } })).body).toEqual({ status: 400, msg: '店铺不存在' })
+  })
+})
+
+describe('refusals', () => {
+  it('refuses what the shop cannot serve with a clear message, leaving no order and all the stock', async () => {
+    const owner = await h.user('13900000001')
+    const { shop, catg, pork, rice } = await menuShop(h, owner.token)
+    const closed = await h.shop(owner.token, { name: '休息店', table_count: 5, is_open: 0 })
+    const night = await h.shop(owner.token, { name: '夜宵店', table_count: 5, open_time: '00:00-00:01' })
+    const noTakeout = await h.shop(owner.token, { name: '堂食店', table_count: 5, takeout_open: 0 })
+    const soldOut = (
+      await h.call('POST', '/app/shop/addGoods', {
+        token: owner.token,
+        body: {
+          catg_id: catg._id,
+          data: { ...pork, _id: undefined, index: 3, name: '鱼', norms: [{ name: '标准', price: 9, reserve: '0' }] },
+        },
+      })
+    ).body.data
+    await editGoods(owner, rice._id, { state: 0 })
+    const before = counts()
+    const line = (goods_id: string, extra: Record<string, unknown> = {}) => ({ goods_id, count: 1, ...extra })
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['an unknown shop', { shop_id: 'b'.repeat(24), lines: [line(pork._id)] }, '店铺不存在'],
+      ['a closed shop', { shop_id: closed._id, lines: [line(pork._id)] }, '店铺休息中，暂不接单'],
+      ['outside opening hours', { shop_id: night._id, lines: [line(pork._id)] }, '店铺不在营业时间（00:00-00:01），暂不接单'],
+      ['a table out of range', { table_id: 21, lines: [line(pork._id)] }, '桌号应在1到20之间'],
+      ['no table', { table_id: undefined, lines: [line(pork._id)] }, '桌号应在1到20之间'],
+      ['goods off the shelf after good lines', { lines: [line(pork._id), line(rice._id)] }, '“米饭”已下架'],
+      ['sold out goods', { lines: [line(pork._id), line(soldOut._id)] }, '“鱼”已售空'],
+      ['more than the stock', { lines: [line(pork._id, { count: 11 })] }, '“红烧肉”库存不足，仅剩10份'],
+      [
+        'the same goods on two lines past the stock',
+        { lines: [line(pork._id, { count: 6 }), line(pork._id, { count: 5 })] },
+        '“红烧肉”库存不足，仅剩4份',
+      ],
+      ['a spec the goods lacks', { lines: [line(pork._id, { norm: '大份' })] }, '“红烧肉”没有“大份”规格'],
+      ['goods of another shop', { shop_id: noTakeout._id, lines: [line(pork._id)] }, '商品不存在'],
+      ['takeout where it is off', { shop_id: noTakeout._id, type: 2, lines: [line(pork._id)] }, '该店铺暂未开通外卖'],
+      ['half a dish', { lines: [line(pork._id, { count: 0.5 })] }, '数量必须是整数'],
+      [
+        'a takeout with a blank address',
+        { type: 2, lines: [line(pork._id)], target_place: '  ', target_name: '张三', target_phone: '13911112222' },
+        '请填写收货地址、收货人和电话',
+      ],
+      ['a takeout to a landline', { type: 2, lines: [line(pork._id)], target_phone: '01012345678' }, '请填写正确的手机号码'],
+    ]
+    for (const [what, body, msg] of cases) {
+      const res = await h.call('POST', '/customer/order', { body: { shop_id: shop._id, type: 1, table_id: 3, ...body } })
+      expect({ what, ...res.body }).toEqual({ what, status: 400, msg })
+    }
+    expect(counts()).toEqual(before)
+  })
+
+  it('needs one of the 必选 goods in every order while any can be had', async () => {
+    const owner = await h.user('13900000001')
+    const { shop, pork } = await menuShop(h, owner.token)
+    const required = (
+      await h.call('POST', '/app/shop/addCatg', {
+        token: owner.token,
+        body: { shop_id: shop._id, data: { index: 2, icon: '/image/catgIcon/bixuan.png', name: '必选', desc: '' } },
+      })
+    ).body.data
+    const box = (
+      await h.call('POST', '/app/shop/addGoods', {
+        token: owner.token,
+        body: {
+          catg_id: required._id,
+          data: { ...pork, _id: undefined, index: 1, name: '餐盒', norms: [{ name: '标准', price: 1, reserve: '5' }] },
+        },
+      })
+    ).body.data
+    const order = (lines: unknown[]) => h.call('POST', '/customer/order', { body: { shop_id: shop._id, type: 1, table_id: 1, lines } })
+    expect((await order([{ goods_id: pork._id, count: 1 }])).body).toEqual({ status: 400, msg: '请放置外卖餐盒，碗筷，包装等商品' })
+    expect(
+      (
+        await order([
+          { goods_id: pork._id, count: 1 },
+          { goods_id: box._id, count: 1 },
+        ])
+      ).body.data.total,
+    ).toBe(39.5)
+    // with none of them to be had, nobody is held up
+    await editGoods(owner, box._id, { state: 0 })
+    expect((await order([{ goods_id: pork._id, count: 1 }])).body.status).toBe(200)
+  })
+
+  it('prices and stocks the chosen spec of goods with several', async () => {
+    const owner = await h.user('13900000001')
+    const { shop, pork } = await menuShop(h, owner.token)
+    await editGoods(owner, pork._id, {
+      norms: [
+        { name: '小份', price: 20, reserve: '3' },
+        { name: '大份', price: 35.5, reserve: '0' },
+      ],
+    })
+    const order = (norm: string, count = 2) =>
+      h.call('POST', '/customer/order', {
+        body: { shop_id: shop._id, type: 1, table_id: 1, mode: 3, lines: [{ goods_id: pork._id, count, norm }] },
+      })
+    const small = (await order('小份')).body.data
+    expect(small).toMatchObject({ total: 41, packgfee: 1 })
+    expect(small.goods_notes[0]).toMatchObject({ norms: '小份', price: 20, count: 2 })
+    expect((await order('大份', 1)).body.msg).toBe('“红烧肉（大份）”已售空')
+    expect((await order('小份')).body.msg).toBe('“红烧肉（小份）”库存不足，仅剩1份')
+  })
+})
+
+describe('limits on orders and waiter calls', () => {
+  it('holds each table and each address to its count in the window, and tells the guest why', async () => {
+    h.close()
+    h = await harness({ guestLimits: { ordersPerTable: 2, ordersPerAddress: 3, callsPerTable: 1, callsPerAddress: 2, window: 600 } })
+    const owner = await h.user('13900000001')
+    const { shop, rice } = await menuShop(h, owner.token)
+    const order = async (address: string, table: number) =>
+      (await (
+        await from(address, '/customer/order', { shop_id: shop._id, type: 1, table_id: table, lines: [{ goods_id: rice._id, count: 1 }] })
+      ).json()) as Reply
+    const call = async (address: string, table: number) =>
+      (await (await from(address, '/customer/call', { shop_id: shop._id, table_id: table })).json()) as Reply
+
+    expect([(await order('10.0.0.1', 1)).status, (await order('10.0.0.2', 1)).status]).toEqual([200, 200])
+    expect(await order('10.0.0.3', 1)).toEqual({ status: 429, msg: '下单太频繁，请稍后再试' })
+    // the refused attempt counted for the table only where it was let through: table 2 still takes orders
+    expect((await order('10.0.0.1', 2)).status).toBe(200)
+    expect((await order('10.0.0.1', 3)).status).toBe(200)
+    expect((await order('10.0.0.1', 4)).status).toBe(429)
+    expect((await order('10.0.0.9', 4)).status).toBe(200)
+
+    expect((await call('10.0.0.1', 5)).status).toBe(200)
+    expect(await call('10.0.0.2', 5)).toEqual({ status: 429, msg: '呼叫太频繁，服务员马上就来，请稍候' })
+    expect((await call('10.0.0.1', 6)).status).toBe(200)
+    expect((await call('10.0.0.1', 7)).status).toBe(429)
+    const calls = (h.platform.db.prepare('SELECT count(*) AS n FROM messages').get() as { n: number }).n
+    expect(calls).toBe(2)
+  })
+
+  it('opens a new window once the last one has passed', () => {
+    const limiter = new RateLimiter(60_000)
+    const t0 = 1_000_000
+    expect([limiter.take([['a', 2]], t0), limiter.take([['a', 2]], t0 + 1), limiter.take([['a', 2]], t0 + 59_999)]).toEqual([
+      true,
+      true,
+      false,
+    ])
+    expect(limiter.take([['a', 2]], t0 + 60_000)).toBe(true)
+    // one key at its limit refuses the attempt and counts it against none of the others
+    expect(limiter.take([['b', 1]], t0)).toBe(true)
+    expect(
+      limiter.take(
+        [
+          ['c', 1],
+          ['b', 1],
+        ],
+        t0,
+      ),
+    ).toBe(false)
+    expect(limiter.take([['c', 1]], t0)).toBe(true)
+  })
+})
