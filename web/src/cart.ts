@@ -1,0 +1,96 @@
+// The cart's rules: lines by goods, spec and taste; the sums the guest sees before placing; and the
+// checks made before an order goes out. The stand-in checks all of it again and prices from its menu.
+import { MOBILE_PHONE, REQUIRED_CATEGORY, saleMark, stockOf } from '@shared/sale'
+import type { Goods, Shop } from './api'
+
+export interface CartLine {
+  key: string
+  goods: Goods
+  catgId: string
+  norm: string
+  price: number
+  taste: string
+  count: number
+}
+
+export const MAX_COUNT = 99
+
+export const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100
+
+/** The price as the guest reads it: 12.5, not 12.50. */
+export const yuan = (n: number | string) => String(round2(Number(n)))
+
+export const lineKey = (goodsId: string, norm: string, taste: string) => `${goodsId}\u0000${norm}\u0000${taste}`
+
+/** Tastes beyond the normal one, and specs beyond one, are what the spec sheet is for. */
+export const needsSheet = (goods: Goods) => goods.norms.length > 1 || goods.taste.some((t) => t.name !== '正常')
+
+/** How many of that spec the cart can still take: the stock less what the cart holds of it. */
+export function roomFor(lines: CartLine[], goods: Goods, norm: string): number {
+  const stock = stockOf(goods.norms.find((n) => n.name === norm))
+  const held = lines.filter((l) => l.goods._id === goods._id && l.norm === norm).reduce((s, l) => s + l.count, 0)
+  return Math.max(0, Math.min(stock, MAX_COUNT) - held)
+}
+
+/** Adds one (or takes one away with -1); answers false when the stock allows no more. */
+export function change(lines: CartLine[], goods: Goods, catgId: string, norm: string, taste: string, by: 1 | -1): boolean {
+  const key = lineKey(goods._id, norm, taste)
+  const at = lines.findIndex((l) => l.key === key)
+  if (by === 1) {
+    if (roomFor(lines, goods, norm) < 1) return false
+    if (at === -1) {
+      const spec = goods.norms.find((n) => n.name === norm)
+      lines.push({ key, goods, catgId, norm, price: Number(spec?.price ?? 0), taste, count: 1 })
+    } else lines[at].count++
+    return true
+  }
+  if (at !== -1 && --lines[at].count <= 0) lines.splice(at, 1)
+  return true
+}
+
+export const countOf = (lines: CartLine[], goodsId?: string) =>
+  lines.filter((l) => goodsId === undefined || l.goods._id === goodsId).reduce((s, l) => s + l.count, 0)
+
+export interface Sums {
+  goods: number
+  packing: number
+  delivery: number
+  total: number
+}
+
+/** In store, packing is charged only to take away (mode 3); a takeout pays packing and delivery. */
+export function sums(lines: CartLine[], shop: Pick<Shop, 'packgfee' | 'deliveryfee'>, type: 1 | 2, mode: 2 | 3): Sums {
+  const goods = round2(lines.reduce((s, l) => s + l.price * l.count, 0))
+  const packing = lines.length && (type === 2 || mode === 3) ? shop.packgfee : 0
+  const delivery = lines.length && type === 2 ? shop.deliveryfee : 0
+  return { goods, packing, delivery, total: round2(goods + packing + delivery) }
+}
+
+/** What is missing to the takeout minimum, in yuan; 0 when it is reached. */
+export const shortOfMinimum = (goodsSum: number, shop: Pick<Shop, 'takeout_minprice'>) =>
+  Math.max(0, round2(shop.takeout_minprice - goodsSum))
+
+/** True when the shop has a 必选 category with something to be had, and the cart has none of it. */
+export function missesRequired(shop: Shop, lines: CartLine[], minutes: number): boolean {
+  const required = shop.catg_list.filter((c) => c.name === REQUIRED_CATEGORY)
+  if (!required.some((c) => c.goods_list.some((g) => saleMark(g, minutes) === ''))) return false
+  return !lines.some((l) => required.some((c) => c._id === l.catgId))
+}
+
+/** Lines whose goods can no longer be had, by the mark the page shows now. */
+export const unavailable = (lines: CartLine[], minutes: number) => lines.filter((l) => saleMark(l.goods, minutes) !== '')
+
+export interface Delivery {
+  place: string
+  name: string
+  phone: string
+}
+
+/** The first problem of a delivery form, or '' when it can go. */
+export function deliveryProblem(d: Delivery): string {
+  if (!d.place.trim()) return '请填写收货地址'
+  if (!d.name.trim()) return '请填写收货人'
+  if (!d.phone.trim()) return '请填写手机号码'
+  if (!MOBILE_PHONE.test(d.phone.trim())) return '请填写正确的手机号码'
+  return ''
+}
