@@ -84,10 +84,12 @@ ensureSystemPackages()
 stage('format check', bin('prettier'), ['--check', '--log-level', 'warn', '.'])
 stage('dependency check', process.execPath, [join(root, 'scripts/check-deps.mjs')])
 stage('type check: app', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'app') })
+stage('type check: web', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'web') })
 stage('type check: platform', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'platform') })
 stage('type check: e2e and scripts', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'e2e') })
 for (const [title, dir, name] of [
   ['unit and component tests: app', 'app', 'app.json'],
+  ['unit and component tests: web', 'web', 'web.json'],
   ['tests: platform', 'platform', 'platform.json'],
 ]) {
   const report = join(results, name)
@@ -97,7 +99,7 @@ for (const [title, dir, name] of [
     tally: vitestTally,
   })
 }
-if (stage('build the app for the browser tests', 'npm', ['run', 'build', '-w', 'app'])) {
+if (stage("build the app and the guests' page for the browser tests", 'npm', ['run', 'build'])) {
   stage('browser tests', bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts'], {
     report: join(results, 'e2e.json'),
     tally: playwrightTally,

@@ -8,7 +8,7 @@ import { HTTPException } from 'hono/http-exception'
 import type { AuthVars } from './auth.js'
 import { ApiError } from './errors.js'
 import type { Platform } from './platform.js'
-import { appFiles, pageHeaders, sendFile, settingsScript } from './static.js'
+import { appFiles, pageHeaders, sendFile, settingsScript, webFiles } from './static.js'
 
 export function createApp(platform: Platform): Hono<AuthVars> {
   const { config } = platform
@@ -62,6 +62,14 @@ export function createApp(platform: Platform): Hono<AuthVars> {
       'Cache-Control': 'no-store',
     }),
   )
+
+  // The guests' ordering page that the QR cards open, with its own settings beside it.
+  const guestPage = webFiles(config)
+  app.get('/web', (c) => c.redirect('/web/', 301))
+  app.get('/web/settings.js', (c) =>
+    c.body(settingsScript(c, config), 200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' }),
+  )
+  app.get('/web/*', async (c) => (await guestPage(c)) ?? c.json({ status: 404, msg: '未找到' }, 404))
 
   // Browsers ask for /favicon.ico on pages that name no icon (a picture opened on its own).
   app.get(

@@ -1,5 +1,5 @@
 // Files from disk, streamed: the built app (with the gzip and brotli copies made at build time),
-// pictures, thumbnails and release packages; and the two generated scripts beside the app's page.
+// the guests' page, pictures, thumbnails and release packages; and the generated scripts beside the pages.
 import { serveStatic } from '@hono/node-server/serve-static'
 import { statSync } from 'node:fs'
 import path from 'node:path'
@@ -111,18 +111,38 @@ export function pageHeaders(config: PlatformConfig): Record<string, string> {
   return { 'Content-Security-Policy': csp, 'X-Frame-Options': 'DENY' }
 }
 
-/** The built app at the page root: compressed copies where the browser takes them, hashed assets kept for good. */
-export function appFiles(config: PlatformConfig): (c: Context) => Promise<Response | null> {
-  const page = pageHeaders(config)
+/**
+ * The headers of the guests' ordering page: its own scripts and styles only, pictures from here, no
+ * other site may frame it, and nothing but this stand-in is reached from it.
+ */
+export function guestPageHeaders(): Record<string, string> {
+  const csp = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "connect-src 'self'",
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+  return { 'Content-Security-Policy': csp, 'X-Frame-Options': 'DENY' }
+}
+
+/** A built page under a path prefix: compressed copies where the browser takes them, hashed assets kept for good. */
+function builtFiles(root: string, page: Record<string, string>, prefix = ''): (c: Context) => Promise<Response | null> {
   const middleware = serveStatic({
-    root: config.appDist,
+    root,
     precompressed: true,
+    ...(prefix ? { rewriteRequestPath: (p: string) => p.slice(prefix.length) || '/' } : {}),
     onFound: found({
       cacheControl: (served) =>
         HASHED.test(
           '/' +
             path
-              .relative(config.appDist, served)
+              .relative(root, served)
               .split(path.sep)
               .join('/')
               .replace(/\.(br|gz|zst)$/, ''),
@@ -134,6 +154,12 @@ export function appFiles(config: PlatformConfig): (c: Context) => Promise<Respon
   })
   return (c) => run(c, middleware)
 }
+
+/** The built app at the page root. */
+export const appFiles = (config: PlatformConfig) => builtFiles(config.appDist, pageHeaders(config))
+
+/** The guests' page at /web/. */
+export const webFiles = (config: PlatformConfig) => builtFiles(config.webDist, guestPageHeaders(), '/web')
 
 const HOST_FORM = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 

@@ -1,5 +1,8 @@
 // The guests' side: the menu as a guest sees it, order tokens and the status they read, refusals that
 // leave nothing behind, and the limits on orders and waiter calls.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { RateLimiter } from '../src/guests.js'
 import { harness, menuShop, type Harness } from './helpers.js'
@@ -260,5 +263,35 @@ describe('limits on orders and waiter calls', () => {
       ),
     ).toBe(false)
     expect(limiter.take([['c', 1]], t0)).toBe(true)
+  })
+})
+
+describe("the guests' page", () => {
+  it('serves the built page at /web/ with its own policy, its settings beside it, and nothing outside it', async () => {
+    const dist = mkdtempSync(path.join(tmpdir(), 'tocko-web-'))
+    mkdirSync(path.join(dist, 'assets'))
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>点餐</title>')
+    writeFileSync(path.join(dist, 'assets', 'index-AbCdEf12.js'), 'console.log(1)')
+    h.close()
+    h = await harness({ webDist: dist })
+    try {
+      const page = await h.app.request('/web/')
+      expect(await page.text()).toContain('点餐')
+      expect(page.headers.get('content-security-policy')).toMatch(/default-src 'self'.*frame-ancestors 'none'/)
+      expect(page.headers.get('content-security-policy')).not.toContain('unsafe')
+      expect(page.headers.get('x-frame-options')).toBe('DENY')
+      const bare = await h.app.request('/web')
+      expect([bare.status, bare.headers.get('location')]).toEqual([301, '/web/'])
+      const asset = await h.app.request('/web/assets/index-AbCdEf12.js')
+      expect(asset.headers.get('cache-control')).toContain('immutable')
+      const settings = await (await h.app.request('/web/settings.js', { headers: { Host: '127.0.0.1:9999' } })).text()
+      expect(settings).toContain('"apiBase": "http://127.0.0.1:9999/"')
+      for (const p of ['/web/nothing.js', '/web/..%2f..%2ftoken-secret', '/web/%2e%2e/platform.db']) {
+        const res = await h.app.request(p)
+        expect({ p, status: res.status }).toEqual({ p, status: 404 })
+      }
+    } finally {
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 })
