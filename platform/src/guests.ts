@@ -1,8 +1,6 @@
 // What the customer side needs beside its routes: order tokens that let a guest read the status of
-// the order they placed and nothing else, the client address, and counters that keep a prank from
+// the order they placed and nothing else, and counters that keep a prank from
 // flooding a desk with orders or waiter calls.
-import { getConnInfo } from '@hono/node-server/conninfo'
-import type { Context } from 'hono'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 
 const ORDER_ID = /^[0-9a-f]{24}$/
@@ -31,15 +29,6 @@ export class OrderTokens {
     const given = Buffer.from(mac, 'base64url')
     const expected = this.mac(orderId)
     return given.length === expected.length && timingSafeEqual(given, expected) ? orderId : null
-  }
-}
-
-/** The peer's address as the socket reports it; requests made in process have none. */
-export function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'local'
-  } catch {
-    return 'local'
   }
 }
 

@@ -1,7 +1,7 @@
 // The customer's side: the public menu, placing orders and calling a waiter.
 import { z } from 'zod'
 import { ApiError, refuse } from '../errors.js'
-import { clientAddress } from '../guests.js'
+import { clientAddress } from '../limits.js'
 import { MOBILE_PHONE, openAt, REQUIRED_CATEGORY, REQUIRED_MESSAGE, saleMark, stockOf, withinSaleTime } from '../../../shared/sale.js'
 import type { Platform, RouteArea } from '../platform.js'
 import {

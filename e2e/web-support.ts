@@ -1,0 +1,58 @@
+// The guest's side of the ordering journeys: the page a QR card opens, in a browser of its own.
+import { expect, type Browser, type Page } from '@playwright/test'
+import type { Platform } from './platform'
+
+/** The address a table card (or, without a table, the main card) encodes: the app's webBase, then the shop page. */
+export async function cardAddress(deskPage: Page, shopId: string, table?: number): Promise<string> {
+  const webBase = await deskPage.evaluate(() => (window as unknown as { TOCKO_SETTINGS: { webBase: string } }).TOCKO_SETTINGS.webBase)
+  return webBase + '/#/shop?s=' + shopId + (table ? '&t=' + table : '')
+}
+
+/** A phone of its own for the guest: no storage shared with the desk. */
+export async function openGuest(browser: Browser, address: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, timezoneId: 'Asia/Shanghai' })
+  const page = await context.newPage()
+  await page.goto(address)
+  await expect(page.locator('.shop__name')).toBeVisible()
+  return page
+}
+
+export const goodsCard = (page: Page, name: string) => page.locator('.goods', { has: page.locator('.goods__name', { hasText: name }) })
+
+/** Adds one of an item with a single spec and taste, straight from its card. */
+export async function addAtOnce(page: Page, name: string): Promise<void> {
+  await goodsCard(page, name).getByRole('button', { name: '加一份' }).click()
+}
+
+/** Adds one through the spec sheet, with the taste (and spec) chosen there. */
+export async function addChosen(page: Page, name: string, taste: string, spec?: string): Promise<void> {
+  await goodsCard(page, name).getByRole('button', { name: '选规格' }).click()
+  const sheet = page.getByRole('dialog', { name: '选规格' })
+  if (spec) await sheet.getByRole('button', { name: spec }).click()
+  await sheet.getByRole('button', { name: taste, exact: true }).click()
+  await sheet.getByRole('button', { name: '加入购物车' }).click()
+  await expect(sheet).toHaveCount(0)
+}
+
+/** Answers the page's dialog that shows the text, by the button's label. */
+export async function answerGuestDialog(page: Page, text: string, label: string): Promise<void> {
+  const dialog = page.getByRole('alertdialog')
+  await expect(dialog).toContainText(text)
+  await dialog.getByRole('button', { name: label }).click()
+  await expect(dialog).toHaveCount(0)
+}
+
+interface Reply {
+  status: number
+  msg: string
+}
+
+/** Calls the customer API as any script could, past the page. */
+export async function postDirect(platform: Platform, path: string, body: unknown): Promise<Reply> {
+  const res = await fetch(platform.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as Reply
+}
