@@ -1,6 +1,7 @@
 // The customer API of the stand-in: the menu, placing an order, a waiter call, an order's status.
 import type { SaleMark } from '@shared/sale'
 import { apiBase } from './settings'
+import { ReplyStatus, type OrderMode, type OrderType } from './codes'
 
 export interface Norm {
   name: string
@@ -80,9 +81,9 @@ export interface PlacedOrder extends Order {
 }
 export interface OrderInput {
   shop_id: string
-  type: 1 | 2
+  type: OrderType
   table_id?: number
-  mode?: 2 | 3
+  mode?: OrderMode
   lines: { goods_id: string; count: number; norm: string; taste: string }[]
   remark: string
   target_place?: string
@@ -116,7 +117,7 @@ async function request<T>(path: string, init: RequestInit = {}): Promise<T> {
   } catch {
     throw new GuestError('服务器开小差了，请稍后重试', res.status)
   }
-  if (reply.status !== 200) throw new GuestError(reply.msg || '发生未知错误', reply.status ?? res.status)
+  if (reply.status !== ReplyStatus.Ok) throw new GuestError(reply.msg || '发生未知错误', reply.status ?? res.status)
   return reply.data as T
 }
 

@@ -2,6 +2,7 @@
 // checks made before an order goes out. The stand-in checks all of it again and prices from its menu.
 import { MOBILE_PHONE, REQUIRED_CATEGORY, saleMark, stockOf } from '@shared/sale'
 import type { Goods, Shop } from './api'
+import { OrderMode, OrderType } from './codes'
 
 export interface CartLine {
   key: string
@@ -58,11 +59,11 @@ export interface Sums {
   total: number
 }
 
-/** In store, packing is charged only to take away (mode 3); a takeout pays packing and delivery. */
-export function sums(lines: CartLine[], shop: Pick<Shop, 'packgfee' | 'deliveryfee'>, type: 1 | 2, mode: 2 | 3): Sums {
+/** In store, packing is charged only to take away; a takeout pays packing and delivery. */
+export function sums(lines: CartLine[], shop: Pick<Shop, 'packgfee' | 'deliveryfee'>, type: OrderType, mode: OrderMode): Sums {
   const goods = round2(lines.reduce((s, l) => s + l.price * l.count, 0))
-  const packing = lines.length && (type === 2 || mode === 3) ? shop.packgfee : 0
-  const delivery = lines.length && type === 2 ? shop.deliveryfee : 0
+  const packing = lines.length && (type === OrderType.Takeout || mode === OrderMode.PackAway) ? shop.packgfee : 0
+  const delivery = lines.length && type === OrderType.Takeout ? shop.deliveryfee : 0
   return { goods, packing, delivery, total: round2(goods + packing + delivery) }
 }
 

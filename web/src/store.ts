@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Shop } from './api'
 import type { CartLine } from './cart'
+import { OrderMode } from './codes'
 
 export interface PlacedRef {
   id: string
@@ -18,7 +19,7 @@ export const store = reactive({
   /** the table from the card, 0 for the shop's main card */
   table: 0,
   lines: [] as CartLine[],
-  mode: 2 as 2 | 3,
+  mode: OrderMode.EatIn as OrderMode,
   remark: '',
   delivery: { place: '', name: '', phone: '' },
 })

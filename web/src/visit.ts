@@ -2,6 +2,7 @@
 import { openAt } from '@shared/sale'
 import { getShop, GuestError, type Shop } from './api'
 import { store } from './store'
+import { OrderMode, ShopType } from './codes'
 
 const SHOP_ID = /^[0-9a-f]{24}$/
 
@@ -26,7 +27,7 @@ export async function loadShop(card: Card, refresh = false): Promise<Shop> {
   if (store.shopId !== card.shopId) {
     store.lines = []
     store.remark = ''
-    store.mode = 2
+    store.mode = OrderMode.EatIn
   }
   store.shopId = card.shopId
   store.shop = shop
@@ -37,7 +38,7 @@ export async function loadShop(card: Card, refresh = false): Promise<Shop> {
 /** The table of the card as a number, or the refusal for a number the shop does not have. */
 export function tableOf(shop: Shop, tableText: string): { table: number; problem: string } {
   if (tableText === '') return { table: 0, problem: '' }
-  if (shop.type !== 1 || shop.table_count < 1) return { table: 0, problem: '该店铺没有餐桌，无法扫码点餐' }
+  if (shop.type !== ShopType.Restaurant || shop.table_count < 1) return { table: 0, problem: '该店铺没有餐桌，无法扫码点餐' }
   const n = /^\d{1,3}$/.test(tableText) ? Number(tableText) : 0
   if (n < 1 || n > shop.table_count) return { table: 0, problem: `桌号不正确：本店桌号为1到${shop.table_count}，请扫描餐桌上的二维码` }
   return { table: n, problem: '' }
@@ -49,6 +50,7 @@ export function blockedReason(shop: Shop, minutes: number, tableText: string): s
   if (!openAt(shop.open_time, minutes)) return `店铺不在营业时间（${shop.open_time}），暂不接单`
   const { problem } = tableOf(shop, tableText)
   if (problem) return problem
-  if (tableText === '' && !shop.takeout_open) return shop.type === 1 ? '本店暂未开通外卖，请到店扫描餐桌上的二维码点餐' : '本店暂未开通外卖'
+  if (tableText === '' && !shop.takeout_open)
+    return shop.type === ShopType.Restaurant ? '本店暂未开通外卖，请到店扫描餐桌上的二维码点餐' : '本店暂未开通外卖'
   return ''
 }
