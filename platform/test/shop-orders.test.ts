@@ -78,6 +78,24 @@ describe('shops and menu', () => {
     ).toBe(200)
   })
 
+  it.each([
+    ['999999', '123456789', 200, ''],
+    ['9999.99', '0', 200, ''],
+    ['1000000', '1', 400, '价格应在0到999999之间'],
+    ['1.234', '1', 400, '价格最多2位小数'],
+    ['12.', '1', 400, '价格必须是数字'],
+    ['1', '1234567890', 400, '库存最多9位数'],
+    ['1', '-1', 400, '库存必须是不小于0的整数'],
+  ])('goods price %s and stock %s: %i %s', async (price, reserve, status, msg) => {
+    const a = await h.user('13900000001')
+    const { catg, pork } = await menuShop(h, a.token)
+    const norms = [{ name: '标准', price, reserve }]
+    const added = await h.call('POST', '/app/shop/addGoods', { token: a.token, body: { catg_id: catg._id, data: { name: '鱼', norms } } })
+    const edited = await h.call('POST', '/app/shop/editGoods', { token: a.token, body: { goods_id: pork._id, data: { norms } } })
+    for (const res of [added, edited]) expect({ status: res.body.status, msg: status === 200 ? '' : res.body.msg }).toEqual({ status, msg })
+    if (status === 200) expect(edited.body.data.norms[0]).toEqual({ name: '标准', price: Number(price), reserve })
+  })
+
   it('searches the seeded image stock', async () => {
     const a = await h.user('13900000001')
     const all = await h.call('GET', '/app/shop/searchGoodsImage', { token: a.token, query: { name: '' } })

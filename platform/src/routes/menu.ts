@@ -27,8 +27,12 @@ export const goodsFields = {
     .array(
       z.object({
         name: text('规格名称', 10, 1),
-        price: numeric('价格', { min: 0, max: 99999, decimals: 2 }),
-        reserve: z.union([z.string(), z.number().int().transform(String)]).refine((s) => /^\d{1,7}$/.test(s), '库存必须是不小于0的整数'),
+        // the editor's fields: a price of up to 6 characters, a stock of up to 9 digits
+        price: numeric('价格', { min: 0, max: 999999, decimals: 2 }),
+        reserve: z
+          .union([z.string(), z.number().int().transform(String)])
+          .refine((s) => /^\d+$/.test(s), '库存必须是不小于0的整数')
+          .refine((s) => s.length <= 9, '库存最多9位数'),
       }),
       { error: '规格必须是列表' },
     )
