@@ -5,6 +5,7 @@ import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
 import { toastSuccess } from './notify'
 import { sortCategory } from '@/base/records'
 import { ReplyStatus } from '@/base/codes'
+import { io_getShops } from './shops'
 
 function showMessage(reply: ServerReply): void {
   if (typeof reply.msg === 'string' && reply.msg !== '') toastSuccess(reply.msg)
@@ -178,40 +179,57 @@ function moveEntry<T>(list: T[], from: number, step: -1 | 1): boolean {
   return true
 }
 
-function renumberSorts(doneText: string): void {
-  const list = categories()
-  const last = list.length - 1
-  list.forEach((_, q) => {
-    io_editSorts(q, { index: q + 1 }, false, (reply) => {
-      if (q === last && reply.status === ReplyStatus.Ok) toastSuccess(doneText)
-    })
+/**
+ * Sends index = position + 1 for every entry, all at once. The success toast shows only when every
+ * reply was 200; otherwise the menu is loaded again so that the screen shows the server's order.
+ */
+function renumber(count: number, send: (position: number, ok: () => void) => Promise<void>, doneText: string): Promise<void> {
+  let succeeded = 0
+  const sent = Array.from({ length: count }, (_, q) => send(q, () => succeeded++))
+  return Promise.all(sent).then(() => {
+    if (succeeded === count) toastSuccess(doneText)
+    else void io_getShops()
   })
 }
 
-function renumberGoods(categoryPosition: number, doneText: string): void {
-  const goods = categories()[categoryPosition].goods_list
-  const last = goods.length - 1
-  goods.forEach((_, q) => {
-    io_editGoods(categoryPosition, q, { index: q + 1 }, false, (reply) => {
-      if (q === last && reply.status === ReplyStatus.Ok) toastSuccess(doneText)
-    })
-  })
+function renumberSorts(doneText: string): Promise<void> {
+  return renumber(
+    categories().length,
+    (q, ok) =>
+      io_editSorts(q, { index: q + 1 }, false, (reply) => {
+        if (reply.status === ReplyStatus.Ok) ok()
+      }),
+    doneText,
+  )
 }
 
-export function io_sortUp(position: number): void {
-  if (moveEntry(categories(), position, -1)) renumberSorts('上移分类成功')
+function renumberGoods(categoryPosition: number, doneText: string): Promise<void> {
+  return renumber(
+    categories()[categoryPosition].goods_list.length,
+    (q, ok) =>
+      io_editGoods(categoryPosition, q, { index: q + 1 }, false, (reply) => {
+        if (reply.status === ReplyStatus.Ok) ok()
+      }),
+    doneText,
+  )
 }
 
-export function io_sortDown(position: number): void {
-  if (moveEntry(categories(), position, 1)) renumberSorts('下移分类成功')
+const nothing = Promise.resolve()
+
+export function io_sortUp(position: number): Promise<void> {
+  return moveEntry(categories(), position, -1) ? renumberSorts('上移分类成功') : nothing
 }
 
-export function io_goodsUp(categoryPosition: number, goodsPosition: number): void {
+export function io_sortDown(position: number): Promise<void> {
+  return moveEntry(categories(), position, 1) ? renumberSorts('下移分类成功') : nothing
+}
+
+export function io_goodsUp(categoryPosition: number, goodsPosition: number): Promise<void> {
   const category = categories()[categoryPosition]
-  if (category && moveEntry(category.goods_list, goodsPosition, -1)) renumberGoods(categoryPosition, '上移商品成功')
+  return category && moveEntry(category.goods_list, goodsPosition, -1) ? renumberGoods(categoryPosition, '上移商品成功') : nothing
 }
 
-export function io_goodsDown(categoryPosition: number, goodsPosition: number): void {
+export function io_goodsDown(categoryPosition: number, goodsPosition: number): Promise<void> {
   const category = categories()[categoryPosition]
-  if (category && moveEntry(category.goods_list, goodsPosition, 1)) renumberGoods(categoryPosition, '下移商品成功')
+  return category && moveEntry(category.goods_list, goodsPosition, 1) ? renumberGoods(categoryPosition, '下移商品成功') : nothing
 }

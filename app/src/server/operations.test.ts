@@ -222,6 +222,26 @@ describe('reordering', () => {
     ])
   })
 
+  it.each([
+    ['a refused edit', 400],
+    ['a failed request', 500],
+  ])('with %s among the renumbering, no success toast, and the menu is loaded again', async (_, refusal) => {
+    const plain = answers['/app/shop/editGoods']
+    answers['/app/shop/editGoods'] = (s) => {
+      // the reply for the last position is fine: it must not decide alone
+      if ((s.body as { goods_id: string }).goods_id === 'c1-g2') return [refusal, { status: refusal, msg: '修改失败' }]
+      return plain(s)
+    }
+    const server = [shop('s', [category('c1', 1, [2, 1])])]
+    answers['/app/shop/getShopsByUid'] = () => [200, { status: 200, data: server }]
+    await io_goodsUp(0, 1)
+    await until(() => seen.some((s) => s.path === '/app/shop/getShopsByUid'))
+    await until(() => store.shopData.catg_list.length === 1)
+    expect(seen.filter((s) => s.path === '/app/shop/editGoods')).toHaveLength(2)
+    expect(toasts.map((t) => t.text)).not.toContain('上移商品成功')
+    expect(store.shopData.catg_list[0].goods_list.map((g) => g._id)).toEqual(['c1-g1', 'c1-g2'])
+  })
+
   it('a reply for a position that moved again meanwhile lands on its own category', async () => {
     // the first round's answers come late: the second move happens before any arrives
     let release!: () => void

@@ -1,7 +1,7 @@
 // The simulated device: plugin stand-ins for a desktop browser. Loaded only when the bridge
 // script turned out to be the page itself, so it never reaches a phone.
 import { createSimulatedAudio } from './audio'
-import { SAMPLE_JPEG_BASE64 } from './picture'
+import { simulatedGetPicture } from './camera'
 import { readSwitches, type SimRecord } from './record'
 import { createSimFiles, SIM_DIRECTORIES } from './files'
 
@@ -173,7 +173,7 @@ export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
   w.Camera = cameraTables
   define(nav, 'camera', {
     ...cameraTables,
-    getPicture: (success?: Fn) => success?.(SAMPLE_JPEG_BASE64),
+    getPicture: simulatedGetPicture(win.document),
     cleanup: (success?: Fn) => success?.(),
   })
 

@@ -10,12 +10,14 @@ const { followLandingTab, LANDING_SETTLE_MS } = await import('./landing')
 
 const shops = [{ type: ShopType.Restaurant }, { type: ShopType.Supermarket }, { type: ShopType.Restaurant }] as ShopRecord[]
 let stop: () => void
+let path = '/tabs/shops'
 
 beforeEach(() => {
   vi.useFakeTimers()
   resetStore()
   pushes.length = 0
-  stop = followLandingTab()
+  path = '/tabs/shops'
+  stop = followLandingTab(() => path)
 })
 afterEach(() => {
   stop()
@@ -23,6 +25,22 @@ afterEach(() => {
 })
 
 describe('landing tab', () => {
+  it('a shop of another type opened on its own page keeps that page open', async () => {
+    store.shopDatas_server = shops
+    await nextTick()
+    store.shopDatas_chooseID = 1
+    path = '/tabs/shops/editShop'
+    await nextTick()
+    vi.advanceTimersByTime(LANDING_SETTLE_MS)
+    expect(pushes).toEqual(['/tabs/home'])
+    // back on the list, the type already taken does not land again
+    path = '/tabs/shops'
+    store.shopDatas_server = [...shops]
+    await nextTick()
+    vi.advanceTimersByTime(LANDING_SETTLE_MS)
+    expect(pushes).toEqual(['/tabs/home'])
+  })
+
   it('lands at once when the first shops arrive, by the chosen shop type', async () => {
     store.shopDatas_server = shops
     await nextTick()

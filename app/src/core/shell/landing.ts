@@ -10,14 +10,17 @@ import { landingPath } from './routes'
 import { ShopType } from '@/base/codes'
 
 export const LANDING_SETTLE_MS = 50
+export const SHOP_PAGE_PATH = '/tabs/shops/editShop'
 
-export function followLandingTab(): WatchStopHandle {
+/** `currentPath` tells where the shell is: a shop opened on its own page stays open. */
+export function followLandingTab(currentPath: () => string = () => ''): WatchStopHandle {
   let landedType = store.shopData.type
   let timer: ReturnType<typeof setTimeout> | undefined
   const land = () => {
     const type = store.shopData.type
     if (type === landedType) return
     landedType = type
+    if (currentPath() === SHOP_PAGE_PATH) return
     kivRt.push({ value: landingPath(type) })
   }
   return watch(

@@ -32,7 +32,6 @@ export const placeholders = {
   tabsPGmessageIndex: placeholderPage('tabsPGmessageIndex', '店外订单'),
   // replaced by tabsPGshopsIndex, the shops list
   tabsPGshopsIndex: placeholderPage('tabsPGshopsIndex', '店铺管理'),
-  // replaced by tabsPGeditShop, the shop page with its menu
   tabsPGeditShop: placeholderPage('tabsPGeditShop', '店铺'),
   // replaced by tabsPGuser, the user home
   tabsPGuser: placeholderPage('tabsPGuser', '我的'),

@@ -38,7 +38,8 @@ export const routes: RouteRecordRaw[] = [
             path: '',
             name: 'tabsshopsindex',
             component: screens.tabsPGshopsIndex,
-            meta: { kivNavbar: { title: '店铺管理', sideButton: 'none' } },
+            // kept while the shop page is open, so that the back button returns to the same place
+            meta: { kivNavbar: { title: '店铺管理', sideButton: 'none' }, keepAlive: true },
           },
           {
             path: 'editShop',
