@@ -1,6 +1,6 @@
 // The simulated camera and album: the browser's own file chooser. The picture the owner picks is
 // handed over as base64 text, as the phone's camera plugin does.
-type Fn = (...args: any[]) => any
+type Callback = (value: string) => void
 
 export const CAMERA_SOURCE = 1
 export const NO_PICTURE = '未选择图片'
@@ -23,7 +23,7 @@ function base64Of(file: Blob): Promise<string> {
 }
 
 export function simulatedGetPicture(doc: Document) {
-  return (success?: Fn, failure?: Fn, options: CameraOptions = {}): void => {
+  return (success?: Callback, failure?: Callback, options: CameraOptions = {}): void => {
     const input = doc.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
@@ -44,7 +44,7 @@ export function simulatedGetPicture(doc: Document) {
       if (!file.type.startsWith('image/')) return failure?.('所选文件不是图片')
       base64Of(file).then(
         (text) => success?.(text),
-        (error) => failure?.(String(error?.message ?? error)),
+        (error: unknown) => failure?.(error instanceof Error ? error.message : String(error)),
       )
     })
     input.addEventListener('cancel', () => {

@@ -1,0 +1,25 @@
+import { chromium } from '@playwright/test'
+import { chromiumPath } from '../e2e/chromium'
+const url = 'http://127.0.0.1:18113'
+const browser = await chromium.launch({ executablePath: chromiumPath() })
+const page = await browser.newPage({ viewport: { width: 375, height: 667 }, hasTouch: true })
+page.on('console', (m) => m.type() === 'error' && console.log('console:', m.text()))
+page.on('pageerror', (e) => console.log('pageerror', e.message))
+await page.goto(url + '/')
+await page.getByPlaceholder('请输入手机号码').fill('13800138000')
+await page.getByPlaceholder('请输入密码').fill('D4p_2rke')
+await page.locator('[data-test="sign-in-form"]').getByText('登陆', { exact: true }).click()
+await page.waitForTimeout(2500)
+await page.locator('.kiv-tabbar').getByText('店铺管理').click()
+await page.waitForTimeout(1500)
+if (!(await page.evaluate(() => location.hash)).includes('shops')) { await page.locator('.kiv-tabbar').getByText('店铺管理').click(); await page.waitForTimeout(1500) }
+await page.screenshot({ path: '/tmp/i12-shots/0-list.png' }); console.log(await page.evaluate(() => location.hash)); await page.locator('[data-test="shop-name"]').first().click()
+await page.waitForTimeout(1200)
+await page.screenshot({ path: '/tmp/i12-shots/1-page.png' })
+console.log(await page.evaluate(() => location.hash))
+await page.locator('[data-test="notip-close"]').click().catch(() => {})
+await page.waitForTimeout(400)
+await page.locator('[data-test="goods-card"]').first().click()
+await page.waitForTimeout(1200)
+await page.screenshot({ path: '/tmp/i12-shots/2-editor.png' })
+await browser.close()
