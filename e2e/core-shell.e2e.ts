@@ -117,14 +117,19 @@ test.describe('signed in with the demo shops', () => {
     await page.locator('.kiv-tab-item', { hasText: '店铺管理' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/tabs\/message$/)
     await expect(page.locator('.kiv-tab-item__label')).toHaveText(['店外', '店铺管理', '我的'])
-    // shown again, the list settles on the same shop and stays; opening the restaurant lands on the in-store tab
+    // shown again, the list settles on the same shop and stays; opening the restaurant opens its page,
+    // not the desk, and the tabs follow its type
     await page.locator('.kiv-tab-item', { hasText: '店铺管理' }).click()
     const cards = page.locator('[data-test="shop-card"]')
     await expect(cards).toHaveCount(2)
     await expect(page.locator('.kiv-tab-item__label')).toHaveText(['店外', '店铺管理', '我的'])
     expect(page.url()).toMatch(/#\/tabs\/shops$/)
     await cards.first().locator('[data-test="shop-name"]').click()
-    await expect.poll(() => page.url()).toMatch(/#\/tabs\/home$/)
+    await expect.poll(() => page.url()).toMatch(/#\/tabs\/shops\/editShop$/)
+    await page.locator('[data-test="notip-close"]').click()
+    expect(page.url()).toMatch(/#\/tabs\/shops\/editShop$/)
+    await page.locator('[data-test="edit-shop"] .kiv-navbar__button').first().click()
+    await expect.poll(() => page.url()).toMatch(/#\/tabs\/shops$/)
     await expect(page.locator('.kiv-tab-item__label')).toHaveText(['店内', '店外', '店铺管理', '我的'])
   })
 

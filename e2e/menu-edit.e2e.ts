@@ -97,7 +97,7 @@ test('move a dish to another category; a move whose add is refused leaves the di
   expect((await api(platform, 'POST', '/app/shop/delCatg', { shop_id: owner.shopId, catg_id: soon }, owner.token)).body.status).toBe(200)
   await picker.locator('.van-picker-column__item', { hasText: '汤' }).click()
   await picker.locator('.van-picker__confirm').click()
-  await expect(page.locator('.kiv-toast')).toBeVisible()
+  await expect(toast(page, '未找到该记录')).toBeVisible()
   await expect(editor).toBeVisible()
   await page.waitForTimeout(500)
   const kept = await menuOnServer(platform, owner)
@@ -158,7 +158,7 @@ test('a refused save keeps the editor open with what was typed', async ({ page, 
   // deleted elsewhere meanwhile
   await api(platform, 'POST', '/app/shop/delGoods', { catg_id: hot, goods_id: goods }, owner.token)
   await editor.locator('[data-test="goods-confirm"]').click()
-  await expect(page.locator('.kiv-toast')).toBeVisible()
+  await expect(toast(page, '未找到该记录')).toBeVisible()
   await page.waitForTimeout(300)
   await expect(editor).toBeVisible()
   await expect(editor.locator('[data-test="goods-name"]')).toHaveValue('新名字')
