@@ -201,8 +201,6 @@ describe('failures and their toasts', () => {
     [400, { status: 400, msg: '手机号或密码错误' }, '手机号或密码错误'],
     [400, { status: 400 }, undefined],
     [300, { status: 300, msg: '稍后再试' }, '稍后再试'],
-    [409, { status: 409, msg: '商品已被修改，请刷新后再试' }, '商品已被修改，请刷新后再试'],
-    [409, { status: 409 }, '发生未知错误'],
     [404, { status: 404, msg: 'ignored' }, '未找到'],
     [500, { status: 500, msg: 'ignored' }, '发生未知错误'],
     [503, 'Service Unavailable', '发生未知错误'],

@@ -64,11 +64,6 @@ function messageFor(failure: AjaxFailure, request: AjaxRequest): string | undefi
       if (typeof msg === 'string' && msg !== '') return msg
       return failure.status === 300 || failure.status === 400 ? undefined : MSG_UNKNOWN
     }
-    case 409: {
-      // a stale edit: the server says what happened, which the owner must read
-      const msg = isRecord(failure.data) ? failure.data.msg : undefined
-      return typeof msg === 'string' && msg !== '' ? msg : MSG_UNKNOWN
-    }
     default:
       return MSG_UNKNOWN
   }
