@@ -59,7 +59,7 @@ test('build a menu: two categories, a dish with a cropped photo, then tastes and
   const crop = page.locator('[data-test="edit-image"]')
   await expect(crop.locator('.cropper-crop-box')).toBeVisible()
   const frame = await crop.locator('.cropper-crop-box').boundingBox()
-  expect([Math.round(frame!.width), Math.round(frame!.height)]).toEqual([260, 260])
+  expect([Math.round(frame?.width ?? 0), Math.round(frame?.height ?? 0)]).toEqual([260, 260])
   // a double tap uploads once
   await crop.locator('[data-test="crop-confirm"]').dblclick()
   await expect(crop).toHaveCount(0)

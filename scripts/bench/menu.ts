@@ -51,7 +51,7 @@ async function seed(platform: Platform): Promise<void> {
   const { readFileSync } = await import('node:fs')
   await call(platform, 'POST', '/app/user/signUpCode', { phone: PHONE })
   const outbox = readFileSync(join(platform.dataDir, 'sms-outbox.log'), 'utf8').trim().split('\n')
-  const code = JSON.parse(outbox.at(-1)!).code
+  const code = JSON.parse(outbox.at(-1) ?? '{}').code
   await call(platform, 'POST', '/app/user/signUp', { username: PHONE, password: PASSWORD, headimg: '/image/index/tou.png', sms_code: code })
   const signIn = await call(platform, 'POST', '/app/user/signIn', { username: PHONE, password: PASSWORD })
   const token = (await call(platform, 'GET', '/app/getToken', undefined, signIn.data.refresh_token)).data.token
@@ -142,7 +142,8 @@ async function openOnce(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((done) => {
-        const name = document.querySelector<HTMLElement>('[data-test="shop-name"]')!
+        const name = document.querySelector<HTMLElement>('[data-test="shop-name"]')
+        if (!name) throw new Error('no shop card')
         const start = performance.now()
         const check = (frame: number) => {
           const ready =

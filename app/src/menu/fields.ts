@@ -1,4 +1,5 @@
 // Field rules of the category form and the goods editor, apart from the screens so they are easy to test.
+import { GoodsState } from '@/base/codes'
 import type { GoodsRecord } from '@/base/types'
 
 /** Category names that the ordering side treats specially get a fixed icon. */
@@ -108,7 +109,7 @@ export function emptyGoodsForm(): GoodsForm {
     unit: DEFAULT_UNIT,
     sell_time: ALL_DAY,
     taste: [{ name: PLAIN_TASTE }],
-    state: 1,
+    state: GoodsState.OnShelf,
   }
 }
 
@@ -124,7 +125,7 @@ export function goodsFormOf(goods: GoodsRecord): GoodsForm {
     unit: goods.unit ?? DEFAULT_UNIT,
     sell_time: goods.sell_time || ALL_DAY,
     taste: Array.isArray(goods.taste) ? goods.taste.map((t) => ({ name: t.name })) : [{ name: PLAIN_TASTE }],
-    state: goods.state === 0 ? 0 : 1,
+    state: goods.state === GoodsState.OffShelf ? GoodsState.OffShelf : GoodsState.OnShelf,
   }
 }
 

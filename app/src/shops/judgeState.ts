@@ -1,4 +1,5 @@
 // The sale mark of a goods card: off the shelf, sold out, or not on sale at this hour.
+import { GoodsState } from '@/base/codes'
 import { glb_timeRange } from '@/base/helpers'
 import type { GoodsRecord } from '@/base/types'
 
@@ -13,7 +14,7 @@ export interface SaleMark {
 }
 
 export function judgeState(goods: Pick<GoodsRecord, 'state' | 'sell_time' | 'norms'>, now: Date = new Date()): SaleMark {
-  if (Number(goods.state) === 0) return { text: MARK_OFF_SHELF, time: '' }
+  if (Number(goods.state) === GoodsState.OffShelf) return { text: MARK_OFF_SHELF, time: '' }
   const sellTime = typeof goods.sell_time === 'string' ? goods.sell_time : ALL_DAY
   if (sellTime === ALL_DAY) return { text: '', time: '' }
   const [start = '', end = ''] = sellTime.split('-')
