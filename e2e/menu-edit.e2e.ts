@@ -1,4 +1,5 @@
 // Editing a menu that exists: sale marks, reordering, moving, deleting, the first-use tip, refusals.
+import { OrderMode, OrderType, ReplyStatus } from '../platform/src/codes.ts'
 import { openApp, test, expect } from './fixtures'
 import { api, registerOwner, signIn } from './server-support'
 import {
@@ -202,4 +203,35 @@ test('without a real shop the page goes back to the shops list', async ({ page, 
   await page.waitForFunction(() => location.hash === '#/tabs/shops')
   await expect(page.locator('[data-test="edit-shop"]')).toHaveCount(0)
   await expect(page.getByText('您还没有店铺哦，赶快创建一个吧。')).toBeVisible()
+})
+
+test('a stale save is refused: the owner is told, the item reloads, and what was typed stays', async ({ page, platform }) => {
+  const owner = await ownerWithShop(platform, { table_count: 20 })
+  const hot = await addCategory(platform, owner, '热菜', 1)
+  const goods = await addGoods(platform, owner, hot, '鱼香肉丝', 1, { norms: [{ name: '标准', price: '10', reserve: '50' }] })
+  await openShopPage(page, platform, owner)
+  await page.locator('[data-test="goods-card"]').click()
+  const editor = page.locator('[data-test="edit-goods"]')
+  await editor.locator('[data-test="goods-name"]').fill('鱼香肉丝饭')
+  // a customer's order lowers the stock while the editor is open
+  const order = await api(platform, 'POST', '/customer/order', {
+    shop_id: owner.shopId,
+    type: OrderType.InStore,
+    table_id: 3,
+    mode: OrderMode.EatIn,
+    lines: [{ goods_id: goods, count: 2 }],
+  })
+  expect(order.body.status).toBe(ReplyStatus.Ok)
+  await editor.locator('[data-test="goods-confirm"]').click()
+  await expect(toast(page, '商品已被修改，请刷新后再试')).toBeVisible()
+  await expect(page.locator('.kiv-dialog')).toContainText('已载入最新内容')
+  await expect(editor.locator('[data-test="goods-name"]')).toHaveValue('鱼香肉丝饭')
+  await expect(editor.locator('[data-test="goods-stock"]')).toHaveValue('48')
+  await dialogButton(page, '知道了').click()
+  await page.waitForTimeout(1600)
+  await editor.locator('[data-test="goods-confirm"]').click()
+  await expect(toast(page, '修改商品成功')).toBeVisible()
+  await expect(editor).toHaveCount(0)
+  const [saved] = (await menuOnServer(platform, owner))[0].goods_list as unknown as { name: string; norms: { reserve: string }[] }[]
+  expect(saved).toMatchObject({ name: '鱼香肉丝饭', norms: [{ reserve: '48' }] })
 })
