@@ -180,6 +180,21 @@ describe('customer side', () => {
     expect(Object.keys(call.body.data).sort()).toEqual(['_id', 'created_at', 'remark', 'status', 'table_id', 'updated_at'])
     expect((await h.call('POST', '/customer/call', { body: { shop_id: shop._id, table_id: 0 } })).http).toBe(400)
   })
+
+  it('takes an in-store order with the takeout fields empty, and refuses a takeout without them', async () => {
+    const a = await h.user('13900000001')
+    const { shop, pork } = await menuShop(h, a.token)
+    const empty = { target_place: '', target_name: '', target_phone: '' }
+    const lines = [{ goods_id: pork._id, count: 1 }]
+    const inStore = await h.call('POST', '/customer/order', { body: { shop_id: shop._id, type: 1, table_id: 3, mode: 2, lines, ...empty } })
+    expect(inStore.body).toMatchObject({ status: 200, data: { type: 1, table_id: 3, target_phone: '' } })
+    const takeout = await h.call('POST', '/customer/order', { body: { shop_id: shop._id, type: 2, lines, ...empty } })
+    expect(takeout.body).toEqual({ status: 400, msg: '请填写收货地址、收货人和电话' })
+    const badPhone = await h.call('POST', '/customer/order', {
+      body: { shop_id: shop._id, type: 1, table_id: 3, lines, target_phone: '12' },
+    })
+    expect(badPhone.body.msg).toBe('请填写正确的手机号码')
+  })
 })
 
 describe('page and settings', () => {

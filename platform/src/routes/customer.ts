@@ -46,7 +46,10 @@ const orderBody = z.object({
   remark: text('备注', 100).optional(),
   target_place: text('收货地址', 100).optional(),
   target_name: text('收货人', 20).optional(),
-  target_phone: z.string().regex(MOBILE_PHONE, '请填写正确的手机号码').optional(),
+  // in-store orders may carry the takeout fields empty; a takeout needs them filled (see placeOrder)
+  target_phone: z
+    .union([z.literal(''), z.string().regex(MOBILE_PHONE, '请填写正确的手机号码')], { error: '请填写正确的手机号码' })
+    .optional(),
 })
 export type OrderInput = z.infer<typeof orderBody>
 
