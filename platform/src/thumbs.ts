@@ -24,6 +24,11 @@ export interface ThumbLimits {
 const MAX_WAITING = 64
 const MAX_KNOWN_SIZES = 10_000
 
+// Thumbnails are kept on disk; libvips' own cache of decoded pictures would only hold memory. One
+// thread per picture: the queue already runs a few at once, and every thread holds buffers of its own.
+sharp.cache(false)
+sharp.concurrency(1)
+
 /** The largest w x h of the same shape that a cover crop of the picture can give without enlarging it. */
 export function clampToPicture(want: ThumbRequest, width: number, height: number): ThumbRequest {
   const f = Math.min(1, width / want.w, height / want.h)

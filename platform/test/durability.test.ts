@@ -53,9 +53,13 @@ it('keeps every acknowledged order after a SIGKILL', async () => {
       body: JSON.stringify(body),
     })
   const signIn: any = await (await post(first.url, '/app/user/signIn', { username: '13800138000', password: 'demo-pass-1' })).json()
-  const refresh = signIn.data.refresh_token
-  const token = async (url: string) =>
-    ((await (await fetch(url + '/app/getToken', { headers: { Authorization: 'Bearer ' + refresh } })).json()) as any).data.token
+  // each renewal hands over the refresh token that replaces the one sent
+  let refresh = signIn.data.refresh_token
+  const token = async (url: string) => {
+    const { data } = (await (await fetch(url + '/app/getToken', { headers: { Authorization: 'Bearer ' + refresh } })).json()) as any
+    refresh = data.refresh_token
+    return data.token
+  }
   const t1 = await token(first.url)
   const shops = ((await (await fetch(first.url + '/app/shop/getShopsByUid', { headers: { Authorization: 'Bearer ' + t1 } })).json()) as any)
     .data
