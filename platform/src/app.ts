@@ -8,7 +8,7 @@ import { HTTPException } from 'hono/http-exception'
 import type { AuthVars } from './auth.js'
 import { ApiError } from './errors.js'
 import type { Platform } from './platform.js'
-import { appFiles, pageHeaders, sendFile, settingsScript, webFiles } from './static.js'
+import { appFiles, BASE_HEADERS, pageHeaders, sendFile, settingsScript, webFiles } from './static.js'
 
 export function createApp(platform: Platform): Hono<AuthVars> {
   const { config } = platform
@@ -99,15 +99,16 @@ export function createApp(platform: Platform): Hono<AuthVars> {
     return c.json({ status: 404, msg: '未找到' }, 404)
   })
 
+  // the polls' refusals come here too, and carry the base headers themselves (see isPoll)
   app.onError((err, c) => {
     if (err instanceof ApiError) {
-      return c.json({ status: err.httpStatus, msg: err.msg }, err.httpStatus)
+      return c.json({ status: err.httpStatus, msg: err.msg }, err.httpStatus, BASE_HEADERS)
     }
     if (err instanceof HTTPException && err.status < 500) {
-      return c.json({ status: 400, msg: '请求格式不正确' }, 400)
+      return c.json({ status: 400, msg: '请求格式不正确' }, 400, BASE_HEADERS)
     }
     platform.log.error(err)
-    return c.json({ status: 500, msg: '服务器内部错误' }, 500)
+    return c.json({ status: 500, msg: '服务器内部错误' }, 500, BASE_HEADERS)
   })
 
   return app

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { createApp } from './app.js'
 import type { PlatformConfig } from './config.js'
 import { seedDemo, type DemoAccount } from './demo.js'
+import { BASE_HEADERS, isPoll } from './static.js'
 import { openPlatform, type OpenOptions, type Platform } from './platform.js'
 
 /**
@@ -14,16 +15,17 @@ import { openPlatform, type OpenOptions, type Platform } from './platform.js'
 export const MAX_HEADER_BYTES = 64 * 1024
 
 /**
- * Headers every answer carries, set on the socket's response before the app writes its own, so the
- * polls gain no middleware. No file is read as another kind than the one it is sent as, and no
- * address leaves with a link. The one exception is bridge.js, answered with the page on purpose: the
- * app knows a desktop browser by the page failing to run as a script, which nosniff would turn into
- * a silent refusal.
+ * Sets the headers every answer carries on the socket's response before the app writes its own, so
+ * that no middleware runs for them. bridge.js is answered with the page on purpose: the app knows a
+ * desktop browser by the page failing to run as a script, which nosniff would turn into a silent
+ * refusal. The polls carry the headers in their own answers.
  */
 function withBaseHeaders(options: object, listener: (req: IncomingMessage, res: ServerResponse) => void) {
   return createServer(options, (req, res) => {
-    if (!req.url?.startsWith('/bridge.js')) res.setHeader('X-Content-Type-Options', 'nosniff')
-    res.setHeader('Referrer-Policy', 'no-referrer')
+    if (!isPoll(req.method, req.url)) {
+      if (!req.url?.startsWith('/bridge.js')) res.setHeader('X-Content-Type-Options', BASE_HEADERS['X-Content-Type-Options'])
+      res.setHeader('Referrer-Policy', BASE_HEADERS['Referrer-Policy'])
+    }
     listener(req, res)
   })
 }

@@ -6,6 +6,17 @@ import path from 'node:path'
 import type { Context, MiddlewareHandler } from 'hono'
 import type { PlatformConfig } from './config.js'
 
+/**
+ * Headers every answer carries: no file is read as another kind than the one it is sent as, and no
+ * address leaves with a link. The server sets them on each response (see server.ts), except on the
+ * polls, whose answers carry them in their own header lists so that no extra work runs per poll.
+ */
+export const BASE_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' } as const
+
+/** The polls' addresses; their answers and refusals carry BASE_HEADERS themselves. */
+export const isPoll = (method: string | undefined, url: string | undefined): boolean =>
+  method === 'GET' && url !== undefined && (url.startsWith('/app/shop/getOrders?') || url.startsWith('/app/shop/getMessages?'))
+
 /** Kinds that the framework's table does not name, or names otherwise than browsers and phones want. */
 const OWN_TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',

@@ -314,8 +314,19 @@ describe('downloads, QR codes and headers', () => {
   })
 
   it('sends nosniff and no referrer everywhere, and keeps the app out of frames', async () => {
-    for (const url of ['/app/shop/getShopsByUid', '/img/image/index/tou.png', '/customer/shop?s=x', '/', '/assets/index-AbCdEf12.js']) {
-      const res = await fetch(server.url + url)
+    const urls = [
+      '/app/shop/getShopsByUid',
+      '/img/image/index/tou.png',
+      '/customer/shop?s=x',
+      '/',
+      '/assets/index-AbCdEf12.js',
+      `/app/shop/getOrders?shop_id=${shopId}&type=1&status=1&id_list=${heldIds}`,
+      `/app/shop/getOrders?shop_id=${shopId}&type=1&status=1&id_list=`,
+      `/app/shop/getOrders?shop_id=${shopId}&type=9&status=1`,
+      `/app/shop/getMessages?shop_id=${shopId}&status=2&page=1`,
+    ]
+    for (const url of urls) {
+      const res = await fetch(server.url + url, { headers: auth() })
       expect([url, res.headers.get('x-content-type-options'), res.headers.get('referrer-policy')]).toEqual([url, 'nosniff', 'no-referrer'])
     }
     const page = await fetch(server.url + '/')

@@ -6,6 +6,7 @@ import { refuse } from '../errors.js'
 import type { RouteArea } from '../platform.js'
 import { messageRecord, orderRecord, type MessageRow, type OrderRow } from '../records.js'
 import { NOT_YOURS } from '../store.js'
+import { BASE_HEADERS } from '../static.js'
 import { checkQuery, id, page, spanIsPlain, text, valid, type ScannedQuery } from '../validation.js'
 import { MessageStatus, OrderStatus, OrderType, PollAnswer } from '../codes.js'
 
@@ -123,9 +124,11 @@ export function quickMessagesQuery(scanned: ScannedQuery, url: string): PollQuer
 }
 
 /** A bare number: the poll's "nothing changed" and "list is empty". */
-const bare = (c: Context, n: PollAnswer) => c.body(String(n), 200, { 'Content-Type': 'application/json' })
+const bare = (c: Context, n: PollAnswer) => c.body(String(n), 200, POLL_HEADERS)
 /** An answer encoded earlier. */
-const json = (c: Context, body: Uint8Array<ArrayBuffer>) => c.body(body, 200, { 'Content-Type': 'application/json' })
+const json = (c: Context, body: Uint8Array<ArrayBuffer>) => c.body(body, 200, POLL_HEADERS)
+/** The polls set the headers every answer carries themselves (see isPoll). */
+const POLL_HEADERS = { 'Content-Type': 'application/json', ...BASE_HEADERS }
 /** Keys of the live cache: order lists are type * 16 + status, call lists this plus their status. */
 const MESSAGE_LISTS = 1000
 
@@ -219,7 +222,7 @@ export const ordersArea: RouteArea = (app, platform) => {
           )
           .all(q.shop_id, q.status, PAGE_SIZE, (q.page - 1) * PAGE_SIZE)
           .map(messageRecord)
-        return c.json({ status: 200, msg: 'ok', data: { pageCount: Math.ceil(n / PAGE_SIZE), results } })
+        return c.json({ status: 200, msg: 'ok', data: { pageCount: Math.ceil(n / PAGE_SIZE), results } }, 200, BASE_HEADERS)
       }
       const q = 'list' in checked ? checked : fromSchema(checked)
       const entry = live.list(q.shop_id, MESSAGE_LISTS + q.status, () => liveMessageIds.all(q.shop_id, q.status))
