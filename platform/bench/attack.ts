@@ -124,7 +124,9 @@ function bodyBomb(path: string, mb: number, chunked: boolean): Promise<string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' }
     if (!chunked) headers['Content-Length'] = String(total)
     const req = request(base + path, { method: 'POST', headers, agent: false })
+    // a whole JSON text: {"remark":"aaaa…"}
     const head = Buffer.from('{"remark":"')
+    const tail = Buffer.from('"}')
     const chunk = Buffer.alloc(1024 * 1024, 'a')
     let sent = 0
     let done = false
@@ -143,12 +145,12 @@ function bodyBomb(path: string, mb: number, chunked: boolean): Promise<string> {
         req.write(head)
         sent = head.length
       }
-      while (!done && sent < total) {
-        const piece = chunk.subarray(0, Math.min(chunk.length, total - sent))
+      while (!done && sent < total - tail.length) {
+        const piece = chunk.subarray(0, Math.min(chunk.length, total - tail.length - sent))
         sent += piece.length
         if (!req.write(piece)) return void req.once('drain', pump)
       }
-      if (!done) req.end()
+      if (!done) req.end(tail)
     }
     pump()
   })

@@ -4,7 +4,7 @@ import { get, request } from 'node:http'
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { crc32 } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, crc32 } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from '../src/auth.js'
@@ -26,6 +26,7 @@ beforeAll(async () => {
   mkdirSync(path.join(appDist, 'assets'), { recursive: true })
   writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Tocko</title><script src="settings.js"></script>')
   writeFileSync(path.join(appDist, 'assets', 'index-AbCdEf12.js'), 'console.log(1)')
+  writeFileSync(path.join(appDist, 'assets', 'index-AbCdEf12.js.br'), brotliCompressSync('console.log(1)'))
   server = await startServer(
     {
       port: 0,
@@ -336,6 +337,30 @@ describe('downloads, QR codes and headers', () => {
     const asset = await fetch(server.url + '/assets/index-AbCdEf12.js')
     expect(asset.headers.get('cache-control')).toMatch(/immutable/)
     expect(asset.headers.get('etag')).toBeTruthy()
+  })
+
+  it('sends the brotli copy of the build to a browser that takes it, with its own validator, and the page as bridge.js', async () => {
+    const asset = `${server.url}/assets/index-AbCdEf12.js`
+    const br = await fetch(asset, { headers: { 'Accept-Encoding': 'br' } })
+    expect([br.headers.get('content-encoding'), br.headers.get('vary')]).toEqual(['br', expect.stringContaining('Accept-Encoding')])
+    const plain = await fetch(asset, { headers: { 'Accept-Encoding': 'identity' } })
+    expect([plain.headers.get('content-encoding'), await plain.text()]).toEqual([null, 'console.log(1)'])
+    expect(br.headers.get('etag')).not.toBe(plain.headers.get('etag'))
+    const again = await fetch(asset, { headers: { 'Accept-Encoding': 'br', 'If-None-Match': br.headers.get('etag') ?? '' } })
+    expect(again.status).toBe(304)
+    // node's fetch would decode br itself; read the raw bytes over http
+    const raw = await new Promise<Buffer>((resolve) =>
+      get(asset, { headers: { 'Accept-Encoding': 'br' } }, (res) => {
+        const parts: Buffer[] = []
+        res.on('data', (d) => parts.push(d))
+        res.on('end', () => resolve(Buffer.concat(parts)))
+      }),
+    )
+    expect(brotliDecompressSync(raw).toString()).toBe('console.log(1)')
+    const bridge = await fetch(`${server.url}/bridge.js`)
+    expect([bridge.headers.get('content-type'), bridge.headers.get('x-content-type-options')]).toEqual(['text/html; charset=utf-8', null])
+    expect(await bridge.text()).toMatch(/^<!doctype html>/)
+    expect((await fetch(`${server.url}/favicon.ico`)).status).not.toBe(500)
   })
 
   it('polls a desk of 1,500 open orders', async () => {
