@@ -24,7 +24,7 @@ export async function addAtOnce(page: Page, name: string): Promise<void> {
   await goodsCard(page, name).getByRole('button', { name: '加一份' }).click()
 }
 
-/** Adds one through the spec sheet, with the taste (and spec) chosen there. */
+/** Adds one through the 选规格 sheet, with the taste (and size) chosen there. */
 export async function addChosen(page: Page, name: string, taste: string, spec?: string): Promise<void> {
   await goodsCard(page, name).getByRole('button', { name: '选规格' }).click()
   const sheet = page.getByRole('dialog', { name: '选规格' })

@@ -23,7 +23,7 @@ export const yuan = (n: number | string) => String(round2(Number(n)))
 
 export const lineKey = (goodsId: string, norm: string, taste: string) => `${goodsId}\u0000${norm}\u0000${taste}`
 
-/** Tastes beyond the normal one, and specs beyond one, are what the spec sheet is for. */
+/** Tastes beyond the normal one, and specs beyond one, are what the 选规格 sheet is for. */
 export const needsSheet = (goods: Goods) => goods.norms.length > 1 || goods.taste.some((t) => t.name !== '正常')
 
 /** How many of that spec the cart can still take: the stock less what the cart holds of it. */

@@ -35,7 +35,7 @@ const orderBody = z.object({
       z.object({
         goods_id: id('商品'),
         count: numeric('数量', { min: 1, max: 99, int: true }),
-        /** the spec's name; the first spec when absent */
+        /** the chosen norm's name; the first norm when absent */
         norm: text('规格', 10).optional(),
         taste: text('口味', 10).optional(),
       }),

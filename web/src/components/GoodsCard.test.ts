@@ -39,7 +39,7 @@ describe('goods card', () => {
     expect(w.findAll('button')).toHaveLength(0)
   })
 
-  it('offers the spec sheet for several specs or tastes, priced from the lowest', () => {
+  it('offers the 选规格 sheet for several sizes or tastes, priced from the lowest', () => {
     const w = card(
       goods({
         norms: [
