@@ -72,6 +72,13 @@ describe('comp_price', () => {
     [19.999, 20],
     [0, 0],
     [-3.456, -3.46],
+    [46.499, 46.5],
+    [0.1 * 3, 0.3],
+    [1333.33 * 3, 3999.99],
+    [10.075, 10.08],
+    [-2.5, -2.5],
+    [-0.001, 0],
+    [1e-7, 0],
   ])('%s shows as %s', (amount, shown) => {
     expect(comp_price(amount)).toBe(shown)
     expect(String(comp_price(amount))).toBe(String(shown))

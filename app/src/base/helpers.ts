@@ -66,10 +66,18 @@ export function comp_image<T>(path: T, size?: number | string): T | string {
   return address
 }
 
-/** Rounded to two decimals as a number, so it shows without trailing zeros. */
+/**
+ * Money: rounded to 2 decimals, half away from zero, on the decimal value rather than the binary one
+ * (1.005 gives 1.01). As a number, so trailing zeros drop when it becomes text (12.50 shows as 12.5).
+ */
 export function comp_price(amount: number | string): number {
-  const n = Number(amount)
-  return Math.round((n + Number.EPSILON) * 100) / 100
+  const value = Number(amount)
+  if (!Number.isFinite(value)) return value
+  const sign = value < 0 ? -1 : 1
+  const digits = String(Math.abs(value))
+  // Shifting the decimal text keeps 1.005 at 1.005; texts already in exponent form are tiny or huge.
+  const rounded = digits.includes('e') ? Math.round(Math.abs(value) * 100) / 100 : Number(Math.round(Number(digits + 'e2')) + 'e-2')
+  return rounded === 0 ? 0 : sign * rounded
 }
 
 /** The value, or the fallback when the value's type is the named one ("undefined" by default). */

@@ -7,7 +7,6 @@ export {
   textWidth,
   cutToWidth,
   padSpaces,
-  roundMoney,
   labelValueRow,
   goodsRow,
   sendText,

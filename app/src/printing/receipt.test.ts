@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { cutToWidth, goodsRow, labelValueRow, padSpaces, printObject, roundMoney, sendText, textWidth, type ReceiptOrder } from './receipt'
+import { cutToWidth, goodsRow, labelValueRow, padSpaces, printObject, sendText, textWidth, type ReceiptOrder } from './receipt'
 import { commandBytes, textBytes } from './bytes'
 import { recordingPrinter } from './test-support/escposReader'
 import { OrderMode, OrderType } from '@/base/codes'
@@ -53,22 +53,6 @@ describe('column rules', () => {
     [-4, ''],
   ])('padSpaces(%i)', (n, blanks) => {
     expect(padSpaces(n)).toBe(blanks)
-  })
-
-  it.each([
-    [46.5, '46.5'],
-    [46.0, '46'],
-    [46.499, '46.5'],
-    [0.1 * 3, '0.3'],
-    [1.005, '1.01'],
-    [2.675, '2.68'],
-    [1333.33 * 3, '3999.99'],
-    [-2.5, '-2.5'],
-    [-0.001, '0'],
-    [1e-7, '0'],
-    [0, '0'],
-  ])('roundMoney(%d) prints as %s', (amount, shown) => {
-    expect(String(roundMoney(amount))).toBe(shown)
   })
 })
 

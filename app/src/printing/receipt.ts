@@ -2,6 +2,7 @@
 // piece. Calls go out back to back; the plugin keeps them in order.
 import type { OrderLine, OrderRecord } from '../base/types'
 import { setting } from '../base/settings'
+import { comp_price } from '../base/helpers'
 import { currentPrinter, type BTPrinterPlugin } from './btprinter'
 import { OrderMode, OrderType } from '../base/codes'
 
@@ -59,20 +60,6 @@ function charCount(text: string): number {
 
 export function padSpaces(count: number): string {
   return count > 0 ? ' '.repeat(count) : ''
-}
-
-/**
- * Rounded to 2 decimals, half away from zero, on the decimal value rather than the binary one
- * (1.005 gives 1.01). As a number, so trailing zeros drop when it becomes text.
- */
-export function roundMoney(amount: number): number {
-  const value = Number(amount)
-  if (!Number.isFinite(value)) return value
-  const sign = value < 0 ? -1 : 1
-  const digits = String(Math.abs(value))
-  // Shifting the decimal text keeps 1.005 at 1.005; texts already in exponent form are tiny or huge.
-  const rounded = digits.includes('e') ? Math.round(Math.abs(value) * 100) / 100 : Number(Math.round(Number(digits + 'e2')) + 'e-2')
-  return rounded === 0 ? 0 : sign * rounded
 }
 
 export function labelValueRow(label: string, value: string, labelLimit: number, valueLimit: number): string {
@@ -206,19 +193,19 @@ export function printObject(order: ReceiptOrder, printer: BTPrinterPlugin | unde
   for (const line of lines) {
     const lineAmount = feeAmount(line.price) * feeAmount(line.count)
     goodsSum += lineAmount
-    T(goodsRow(goodsTitle(line), 'x' + text(line.count), String(roundMoney(lineAmount))))
+    T(goodsRow(goodsTitle(line), 'x' + text(line.count), String(comp_price(lineAmount))))
   }
 
   C(CMD_BOLD_ON)
   T(SEPARATOR)
-  T(labelValueRow(' ', '共计' + itemCount + '件，￥' + roundMoney(goodsSum) + '元', 2, 26))
+  T(labelValueRow(' ', '共计' + itemCount + '件，￥' + comp_price(goodsSum) + '元', 2, 26))
   C(CMD_BOLD_OFF)
   T(labelValueRow('包装服务费', feeText(order.packgfee), 10, 18))
   if (takeout) T(labelValueRow('配送费', feeText(order.deliveryfee), 6, 22))
   T(labelValueRow('红包抵扣', feeText(order.redpaperfee), 8, 20))
   T(SEPARATOR)
   const total = goodsSum + feeAmount(order.packgfee) + (takeout ? feeAmount(order.deliveryfee) : 0) - feeAmount(order.redpaperfee)
-  T(labelValueRow('合计', roundMoney(total) + '元', 4, 24))
+  T(labelValueRow('合计', comp_price(total) + '元', 4, 24))
   T('\n')
 
   C(CMD_LEFT)

@@ -2,6 +2,7 @@
 import { store } from '@/base/store'
 import type { CategoryRecord, GoodsRecord, ServerReply } from '@/base/types'
 import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
+import { recordOf } from './replies'
 import { toastSuccess } from './notify'
 import { sortCategory } from '@/base/records'
 import { ReplyStatus } from '@/base/codes'
@@ -9,12 +10,6 @@ import { io_getShops } from './shops'
 
 function showMessage(reply: ServerReply): void {
   if (typeof reply.msg === 'string' && reply.msg !== '') toastSuccess(reply.msg)
-}
-
-function recordOf<T>(reply: ServerReply<T>): T {
-  const data = reply.data
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('malformed answer')
-  return data
 }
 
 const categories = (): CategoryRecord[] => store.shopData.catg_list

@@ -2,6 +2,7 @@
 import { store } from '@/base/store'
 import type { MessageRecord, OrderRecord, ServerReply } from '@/base/types'
 import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
+import { recordOf } from './replies'
 import { toastPlain, toastSuccess } from './notify'
 import { arrivedMessage, arrivedOrder } from '@/base/records'
 import { FIGURES_AFTER_ORDER_CHANGE_MS, io_refreshShopsOrderTotal } from './shops'
@@ -17,12 +18,6 @@ export interface Page<T> {
 function pageOf<T>(reply: ServerReply<Page<T>>): Page<T> {
   const data = reply.data
   if (!data || typeof data !== 'object' || !Array.isArray(data.results)) throw new Error('malformed page')
-  return data
-}
-
-function recordOf<T>(reply: ServerReply<T>): T {
-  const data = reply.data
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new Error('malformed answer')
   return data
 }
 
