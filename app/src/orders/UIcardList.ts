@@ -1,7 +1,8 @@
 // The cards of one list, newest first. A poll answer brings fresh copies of every record, and a new
 // order lands at the top, so a card is kept by its record's id (not its position): a record whose
-// status, last change and "new" mark are the same as last time keeps its card as it is, and only the
-// cards of new or changed records are drawn.
+// status, last change and "new" mark are the same as last time keeps its entry, and the card's
+// keyed holder, seeing the very same entry, is not drawn again. Only the cards of new or changed
+// records are drawn.
 // A long live list draws only its first cards and more as the end comes near in its scroll view, so
 // a new card at the top moves a few dozen cards in the layout, not every open order.
 import { defineComponent, Fragment, h, onBeforeUnmount, ref, toRaw, type PropType, type VNode } from 'vue'
@@ -17,8 +18,25 @@ type Row = OrderRecord | MessageRecord
 
 interface Kept {
   signature: string
-  vnode: VNode
+  kind: 'order' | 'message'
+  row: Row
+  index: number
+  isNew: boolean
 }
+
+/** Holds one card; its one prop is the kept entry, so an unchanged entry skips its update. */
+const KeptCard = defineComponent({
+  name: 'UIkeptCard',
+  props: { entry: { type: Object as PropType<Kept>, required: true } },
+  setup(props) {
+    return () => {
+      const { kind, row, index, isNew } = props.entry
+      return kind === 'order'
+        ? h(UIorderCard, { ...orderCardProps(row as OrderRecord, index), isNew })
+        : h(UImessageCard, { ...messageCardProps(row as MessageRecord, index), isNew })
+    }
+  },
+})
 
 export default defineComponent({
   name: 'UIcardList',
@@ -78,17 +96,11 @@ export default defineComponent({
         const isNew = isNewItem(row.status, row.created_at, since)
         const signature = `${row.status}|${row.updated_at}|${isNew ? 1 : 0}`
         let entry = kept.get(row._id)
-        if (!entry || entry.signature !== signature) {
-          const vnode =
-            props.kind === 'order'
-              ? h(UIorderCard, { key: row._id, ...orderCardProps(row as OrderRecord, index), isNew })
-              : h(UImessageCard, { key: row._id, ...messageCardProps(row as MessageRecord, index), isNew })
-          // Marked as memoised, so the renderer takes the kept node as it is instead of copying it.
-          ;(vnode as VNode & { memo?: unknown[] }).memo = [signature]
-          entry = { signature, vnode }
+        if (!entry || entry.signature !== signature || entry.kind !== props.kind) {
+          entry = { signature, kind: props.kind, row, index, isNew }
         }
         next.set(row._id, entry)
-        children.push(entry.vnode)
+        children.push(h(KeptCard, { key: row._id, entry }))
       }
       kept = next
       if (more) {
