@@ -3,6 +3,7 @@
 // device bridge import none of the app's own rooms; the request layer takes only the base (and the
 // kit for its failure toasts); voice and printing take the base, the bridge and the kit; the clock
 // and sign-in sit above the request layer. Tests and their helpers may compose anything.
+// In the stand-in no module reaches itself through its imports.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -33,7 +34,7 @@ function roomOf(file) {
 function files(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name)
-    if (statSync(path).isDirectory()) return name === 'testing' || name === 'test-support' ? [] : files(path)
+    if (statSync(path).isDirectory()) return name === 'testing' ? [] : files(path)
     return /\.(ts|vue)$/.test(name) && !/\.test\.ts$/.test(name) ? [path] : []
   })
 }
@@ -55,9 +56,33 @@ for (const file of files(src)) {
     if (!ok) problems.push(`${relative(root, file)}: ${room} may not import ${to} ('${spec}')`)
   }
 }
+// The stand-in: no module reaches itself through its imports, type imports included.
+const platformSrc = join(root, 'platform/src')
+const platformImports = new Map()
+for (const file of files(platformSrc)) {
+  const targets = []
+  for (const [, spec] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+    if (spec.startsWith('.')) targets.push(resolve(dirname(file), spec).replace(/\.js$/, '.ts'))
+  }
+  platformImports.set(file, targets)
+}
+const state = new Map() // file -> 'open' while on the path, 'done' after
+function visit(file, path) {
+  if (state.get(file) === 'done' || !platformImports.has(file)) return
+  if (state.get(file) === 'open') {
+    const loop = path.slice(path.indexOf(file)).concat(file)
+    problems.push(`platform import cycle: ${loop.map((f) => relative(root, f)).join(' -> ')}`)
+    return
+  }
+  state.set(file, 'open')
+  for (const target of platformImports.get(file)) visit(target, [...path, file])
+  state.set(file, 'done')
+}
+for (const file of platformImports.keys()) visit(file, [])
+
 if (problems.length) {
   console.error(problems.join('\n'))
   console.error(`\n${problems.length} import(s) against the layering`)
   process.exit(1)
 }
-console.log('imports follow the layering')
+console.log('imports follow the layering; the stand-in has no import cycle')

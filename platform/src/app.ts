@@ -7,7 +7,7 @@ import path from 'node:path'
 import { HTTPException } from 'hono/http-exception'
 import type { AuthVars } from './auth.js'
 import { ApiError } from './errors.js'
-import type { Platform } from './platform.js'
+import type { Platform } from './types.js'
 import { appFiles, BASE_HEADERS, pageHeaders, sendFile, settingsScript, webFiles } from './static.js'
 
 export function createApp(platform: Platform): Hono<AuthVars> {

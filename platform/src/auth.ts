@@ -7,7 +7,6 @@ import type { Context, MiddlewareHandler } from 'hono'
 import type { DB } from './db.js'
 import { ApiError, unauthorized } from './errors.js'
 import { Gate } from './limits.js'
-import type { Platform } from './platform.js'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32 }
 
@@ -200,7 +199,7 @@ export type AuthVars = { Variables: { userId: string } }
  * few seconds). A token whose signature was checked before answers at once, so the route stays
  * synchronous; one seen for the first time is verified first. Refuses like requireUser.
  */
-export function withUser(platform: Platform, c: Context, route: (userId: string) => Response): Response | Promise<Response> {
+export function withUser(platform: { tokens: Tokens }, c: Context, route: (userId: string) => Response): Response | Promise<Response> {
   const token = bearer(c.req.header('authorization'))
   const known = token ? platform.tokens.knownAccess(token) : undefined
   if (known) return route(known.userId)
@@ -211,7 +210,7 @@ export function withUser(platform: Platform, c: Context, route: (userId: string)
   })()
 }
 
-export function requireUser(platform: Platform): MiddlewareHandler<AuthVars> {
+export function requireUser(platform: { tokens: Tokens }): MiddlewareHandler<AuthVars> {
   return async (c, next) => {
     const token = bearer(c.req.header('authorization'))
     const claims = token ? (platform.tokens.knownAccess(token) ?? (await platform.tokens.verifyAccess(token))) : null

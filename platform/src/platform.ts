@@ -1,11 +1,11 @@
 // Everything a running stand-in holds: settings, database, secret and route areas.
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import type { Hono } from 'hono'
-import { loadTokenSecret, Passwords, Tokens, TokenVersions, type AuthVars } from './auth.js'
+import { loadTokenSecret, Passwords, Tokens, TokenVersions } from './auth.js'
+import type { OpenOptions, Paths, Platform } from './types.js'
 import { loadConfig, type PlatformConfig } from './config.js'
-import { openDatabase, type DB } from './db.js'
-import { outboxGateway, SmsCodes, type SmsGateway } from './sms.js'
+import { openDatabase } from './db.js'
+import { outboxGateway, SmsCodes } from './sms.js'
 import { Store } from './store.js'
 import { Sessions } from './sessions.js'
 import { LiveCache } from './live.js'
@@ -19,48 +19,6 @@ import { imagesArea } from './routes/images.js'
 import { speechArea } from './routes/speech.js'
 import { seedArtwork } from './artwork.js'
 import { OrderTokens, RateLimiter } from './guests.js'
-
-export type RouteArea = (app: Hono<AuthVars>, platform: Platform) => void
-
-export interface Logger {
-  info(...args: unknown[]): void
-  error(...args: unknown[]): void
-}
-
-export interface Guests {
-  orderTokens: OrderTokens
-  limiter: RateLimiter
-}
-
-export interface Paths {
-  images: string
-  uploads: string
-  thumbs: string
-  releases: string
-}
-
-export interface Platform {
-  config: PlatformConfig
-  db: DB
-  store: Store
-  live: LiveCache
-  tokens: Tokens
-  versions: TokenVersions
-  sessions: Sessions
-  passwords: Passwords
-  guests: Guests
-  sms: SmsCodes
-  paths: Paths
-  routes: RouteArea[]
-  log: Logger
-  close(): void
-}
-
-export interface OpenOptions {
-  env?: Record<string, string | undefined>
-  gateway?: SmsGateway
-  log?: Logger
-}
 
 export async function openPlatform(overrides: Partial<PlatformConfig> = {}, options: OpenOptions = {}): Promise<Platform> {
   const config = loadConfig(options.env ?? process.env, overrides)

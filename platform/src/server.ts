@@ -6,7 +6,8 @@ import { createApp } from './app.js'
 import type { PlatformConfig } from './config.js'
 import { seedDemo, type DemoAccount } from './demo.js'
 import { BASE_HEADERS, isPoll } from './static.js'
-import { openPlatform, type OpenOptions, type Platform } from './platform.js'
+import { openPlatform } from './platform.js'
+import type { OpenOptions, Platform } from './types.js'
 
 /**
  * Room for the poll's id list, which the stand-in's own check allows up to 48,000 characters: Node's

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { createApp } from '../src/app.js'
 import type { PlatformConfig } from '../src/config.js'
-import { openPlatform, type Logger, type Platform } from '../src/platform.js'
+import { openPlatform } from '../src/platform.js'
+import type { Logger, Platform } from '../src/types.js'
 import { GoodsState, ShopType, Switch } from '../src/codes.js'
 
 export interface Harness {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFileWrapper } from './file'
 import { createTransferWrapper } from './filetransfer'
-import { createMemoryFs, createTransferDouble } from './testing/memoryFs'
+import { createMemoryFs, createTransferDouble } from '@/testing/memoryFs'
 
 function setup() {
   const fs = createMemoryFs()

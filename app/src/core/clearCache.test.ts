@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { kiv } from '@/bridge'
 import { createFileWrapper } from '@/bridge/file'
-import { createMemoryFs } from '@/bridge/testing/memoryFs'
+import { createMemoryFs } from '@/testing/memoryFs'
 import { persistSettings, resetStore, store } from '@/base/store'
 import { func_clearCache } from './clearCache'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { cutToWidth, goodsRow, labelValueRow, padSpaces, printObject, sendText, textWidth, type ReceiptOrder } from './receipt'
 import { commandBytes, textBytes } from './bytes'
-import { recordingPrinter } from './test-support/escposReader'
+import { recordingPrinter } from '@/testing/escposReader'
 import { OrderMode, OrderType } from '@/base/codes'
 
 const record = () => recordingPrinter({ text: textBytes, command: commandBytes })

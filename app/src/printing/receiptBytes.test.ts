@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { printObject, type ReceiptOrder } from './receipt'
 import { commandBytes, decodeText, PrinterCommandError, textBytes } from './bytes'
-import { readEscPos, recordingPrinter, showLine } from './test-support/escposReader'
+import { readEscPos, recordingPrinter, showLine } from '@/testing/escposReader'
 
-import goldenInStore from './test-support/golden-instore.txt?raw'
-import goldenTakeout from './test-support/golden-takeout.txt?raw'
+import goldenInStore from '@/testing/golden-instore.txt?raw'
+import goldenTakeout from '@/testing/golden-takeout.txt?raw'
 import { OrderMode, OrderType } from '@/base/codes'
 
 const golden = (text: string) => text.replace(/\n$/, '').split('\n')

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { ApiError, refuse } from '../errors.js'
 import { clientAddress } from '../limits.js'
 import { MOBILE_PHONE, openAt, REQUIRED_CATEGORY, REQUIRED_MESSAGE, saleMark, stockOf, withinSaleTime } from '../../../shared/sale.js'
-import type { Platform, RouteArea } from '../platform.js'
+import type { Platform, RouteArea } from '../types.js'
 import {
   messageRecord,
   orderRecord,

@@ -1,5 +1,5 @@
 // The image service: stored pictures and square thumbnails, cached on disk.
-import type { RouteArea } from '../platform.js'
+import type { RouteArea } from '../types.js'
 import { safeJoin, sendFile } from '../static.js'
 import { Thumbnails } from '../thumbs.js'
 

@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import { requireUser } from '../auth.js'
 import { ApiError, refuse } from '../errors.js'
-import type { RouteArea } from '../platform.js'
+import type { RouteArea } from '../types.js'
 import { goodsRecord, type GoodsRow } from '../records.js'
 import { newId } from '../util.js'
 import { hours, id, imagePath, numeric, text, valid } from '../validation.js'

@@ -2,7 +2,7 @@
 // A request is signed over exactly the pairs it sends; the key itself never travels or gets logged.
 import { createHash } from 'node:crypto'
 import type { Context } from 'hono'
-import type { RouteArea } from '../platform.js'
+import type { RouteArea } from '../types.js'
 import { synthesize, SpeechUnavailable } from '../speech.js'
 
 export const TTA_PATH = '/fcgi-bin/aai/aai_tta'

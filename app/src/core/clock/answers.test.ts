@@ -4,7 +4,7 @@ import { resetStore, store } from '@/base/store'
 import type { BTPrinterPlugin } from '@/printing'
 import { applyLiveAnswer, applyTakeTakeoutsAnswer, beginListRequest, resetAnswerState } from './answers'
 import { watchNewItemCounts } from './newCount'
-import { at, envelope, message, order, shop, takeout } from './testing/fixtures'
+import { at, envelope, message, order, shop, takeout } from '@/testing/liveLists'
 import { OrderStatus, PollAnswer, ReplyStatus } from '@/base/codes'
 
 // The phone's printer plugin, recording what the receipt service sends it.

@@ -16,7 +16,7 @@ import {
   TICK_MS,
   watchNewItemCounts,
 } from '.'
-import { at, envelope, listOfRequest, listServer, message, order, send, shop, takeout, type Seen } from './testing/fixtures'
+import { at, envelope, listOfRequest, listServer, message, order, send, shop, takeout, type Seen } from '@/testing/liveLists'
 import type { ServerResponse } from 'node:http'
 import { MessageStatus, OrderStatus, ReplyStatus, ShopType } from '@/base/codes'
 

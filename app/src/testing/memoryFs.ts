@@ -1,7 +1,7 @@
 // An in-memory double of the phone's file-system interfaces (resolveLocalFileSystemURL,
 // DirectoryEntry, FileEntry, FileWriter) and of the file-transfer plugin, for the wrapper tests.
 // Answers come back asynchronously, as they do on a phone.
-import type { FilePlatform } from '../file'
+import type { FilePlatform } from '@/bridge/file'
 import type {
   Callback,
   CordovaExec,
@@ -12,7 +12,7 @@ import type {
   FsFileEntry,
   FsFileWriter,
   FsFlags,
-} from '../types'
+} from '@/bridge/types'
 
 type Node = { kind: 'dir'; children: Map<string, Node> } | { kind: 'file'; data: string; modified: number }
 
