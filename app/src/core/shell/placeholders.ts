@@ -8,7 +8,7 @@ const titleStyle = () => ({
   textAlign: 'center',
   fontSize: kiv_rpx(32),
   fontWeight: 'normal',
-  color: '#999',
+  color: 'var(--kiv-text-muted)',
 })
 
 function placeholderPage(name: string, title: string): Component {

@@ -36,7 +36,7 @@ export function mountPrinterPanel(win: Window, source: PanelSource, paper: () =>
     'button',
     // a narrow tab on the left edge, where screens keep a margin, so it covers no control
     'position:fixed;left:0;top:40%;z-index:20000;width:14px;height:44px;border-radius:0 8px 8px 0;border:0;' +
-      'background:rgba(72,71,70,.5);color:#fff;font-size:10px;line-height:12px;padding:0;cursor:pointer;writing-mode:vertical-rl',
+      'background:var(--kiv-dark-faded);color:var(--kiv-light);font-size:10px;line-height:12px;padding:0;cursor:pointer;writing-mode:vertical-rl',
     '打印机',
   )
   toggle.dataset.tockoPrinter = 'toggle'
@@ -46,10 +46,10 @@ export function mountPrinterPanel(win: Window, source: PanelSource, paper: () =>
     doc,
     'div',
     'position:fixed;left:8px;right:8px;top:8px;bottom:8px;z-index:20001;display:none;flex-direction:column;' +
-      'background:#eee;border-radius:8px;box-shadow:0 4px 20px rgba(0,0,0,.4);font-size:13px;color:#333',
+      'background:var(--kiv-gray-4);border-radius:8px;box-shadow:0 4px 20px var(--kiv-panel-shadow);font-size:13px;color:var(--kiv-text)',
   )
   box.dataset.tockoPrinter = 'panel'
-  const bar = el(doc, 'div', 'display:flex;align-items:center;gap:8px;padding:8px;border-bottom:1px solid #ccc')
+  const bar = el(doc, 'div', 'display:flex;align-items:center;gap:8px;padding:8px;border-bottom:1px solid var(--kiv-gray-7)')
   const title = el(doc, 'b', 'flex:1', `虚拟打印机 ${source.device.name}`)
   const status = el(doc, 'span', '')
   status.dataset.tockoPrinter = 'status'
@@ -63,7 +63,7 @@ export function mountPrinterPanel(win: Window, source: PanelSource, paper: () =>
   const close = el(doc, 'button', '', '关闭')
   bar.append(title, status, btLabel, clear, close)
   const scroller = el(doc, 'div', 'flex:1;overflow:auto;padding:8px;text-align:center')
-  const canvas = el(doc, 'canvas', 'background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.3);max-width:100%')
+  const canvas = el(doc, 'canvas', 'background:var(--kiv-light);box-shadow:0 1px 4px var(--kiv-knob-shadow);max-width:100%')
   canvas.dataset.tockoPrinter = 'paper'
   scroller.append(canvas)
   box.append(bar, scroller)
@@ -79,6 +79,10 @@ export function mountPrinterPanel(win: Window, source: PanelSource, paper: () =>
     if (!isOpen) return
     const ctx = canvas.getContext('2d')
     if (!ctx) return
+    // a canvas reads no CSS variables: the kit's colours as they stand on the page
+    const style = win.getComputedStyle(doc.documentElement)
+    const colour = (name: string) => style.getPropertyValue(name).trim()
+    const inks = { sheet: colour('--kiv-light'), tear: colour('--kiv-gray-8'), ink: colour('--kiv-gray-15') }
     const receipts = paper().filter((r) => r.length)
     const heightOf = (line: PrintedLine) => DOT_LINE * Math.max(1, ...line.cells.map((c) => c.tall))
     let height = MARGIN * 2
@@ -88,13 +92,13 @@ export function mountPrinterPanel(win: Window, source: PanelSource, paper: () =>
     canvas.height = height * ratio
     canvas.style.width = `${PAPER_DOTS + MARGIN * 2}px`
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
-    ctx.fillStyle = '#fff'
+    ctx.fillStyle = inks.sheet
     ctx.fillRect(0, 0, PAPER_DOTS + MARGIN * 2, height)
     ctx.textBaseline = 'bottom'
     let y = MARGIN
     receipts.forEach((receipt, i) => {
       if (i) {
-        ctx.strokeStyle = '#bbb'
+        ctx.strokeStyle = inks.tear
         ctx.setLineDash([6, 4])
         ctx.beginPath()
         ctx.moveTo(0, y + TEAR_GAP / 2)
@@ -107,7 +111,7 @@ export function mountPrinterPanel(win: Window, source: PanelSource, paper: () =>
         let x = MARGIN + lineStart(line) * DOT_COLUMN
         for (const cell of line.cells) {
           const w = cell.columns * DOT_COLUMN
-          ctx.fillStyle = '#111'
+          ctx.fillStyle = inks.ink
           ctx.font = `${cell.bold ? 'bold ' : ''}${Math.round(DOT_LINE * 0.9 * cell.tall)}px ${FONT}`
           ctx.textAlign = 'center'
           ctx.fillText(cell.ch, x + w / 2, y + lineHeight - 2, w)
