@@ -6,6 +6,7 @@ import { kiv } from '@/bridge'
 import { io_getUpgrade, type UpgradeRecord } from '@/server'
 import UIupgrade from './UIupgrade.vue'
 import { safeVersion } from './download'
+import { ReplyStatus } from '@/base/codes'
 
 const NEEDED = ['appversion', 'file', 'filetransfer', 'fileopener2'] as const
 
@@ -33,7 +34,7 @@ export function Upgrade(shell: UpgradeShell): void {
     return
   }
   void io_getUpgrade((reply) => {
-    if (reply.status !== 200 || !reply.data) return
+    if (reply.status !== ReplyStatus.Ok || !reply.data) return
     const upinfo = reply.data
     appversion.getVersionNumber((installed: string) => {
       if (upinfo.version === installed) return
