@@ -11,7 +11,6 @@ import {
   placeTakeout,
   showView,
   signInOwner,
-  slide,
   titleLabel,
 } from './desk-support'
 

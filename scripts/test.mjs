@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// The whole test run: system packages, type checks, unit and component tests, browser tests.
+// The whole test run: system packages, format and lint, type checks, unit and component tests, browser tests.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -82,6 +82,7 @@ function stage(title, cmd, args, { cwd = root, report, tally } = {}) {
 
 ensureSystemPackages()
 stage('format check', bin('prettier'), ['--check', '--log-level', 'warn', '.'])
+stage('lint', bin('eslint'), ['.'])
 stage('dependency check', process.execPath, [join(root, 'scripts/check-deps.mjs')])
 stage('type check: app', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'app') })
 stage('type check: web', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'web') })

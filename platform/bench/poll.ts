@@ -22,7 +22,9 @@ let pinned = false
 try {
   execFileSync('taskset', ['-V'], { stdio: 'ignore' })
   pinned = cores >= 3
-} catch {}
+} catch {
+  // no taskset: the server runs unpinned
+}
 const serverCore = cores - 1
 const nodeArgs = ['--import', 'tsx', path.join(here, 'poll-server.ts')]
 const child = pinned

@@ -1,6 +1,7 @@
 // Reads that several areas share, and the ownership checks every /app/shop operation goes through.
 import type { DB } from './db.js'
 import { refuse } from './errors.js'
+import { present } from './util.js'
 import type { LiveCache } from './live.js'
 import { catgRecord, shopRecord, type CatgRow, type GoodsRow, type ShopRow } from './records.js'
 
@@ -71,7 +72,7 @@ export class Store {
   }
 
   catgRecordOf(catgId: string) {
-    const c = this.db.prepare<[string], CatgRow>('SELECT * FROM catgs WHERE id = ?').get(catgId)!
+    const c = present(this.db.prepare<[string], CatgRow>('SELECT * FROM catgs WHERE id = ?').get(catgId))
     const goods = this.db.prepare<[string], GoodsRow>('SELECT * FROM goods WHERE catg_id = ? ORDER BY idx, created_at').all(catgId)
     return catgRecord(c, goods)
   }

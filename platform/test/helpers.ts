@@ -51,7 +51,9 @@ export async function harness(overrides: Partial<PlatformConfig> = {}, log: Logg
       let body: any = text
       try {
         body = JSON.parse(text)
-      } catch {}
+      } catch {
+        // not JSON: the body stays the text
+      }
       return { http: res.status, body }
     },
     async user(phone, password = 'secret1') {

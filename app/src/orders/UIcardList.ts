@@ -7,36 +7,12 @@
 // a new card at the top moves a few dozen cards in the layout, not every open order.
 import { defineComponent, Fragment, h, onBeforeUnmount, ref, toRaw, type PropType, type VNode } from 'vue'
 import { store } from '@/base/store'
-import type { MessageRecord, OrderRecord } from '@/base/types'
-import UIorderCard from './UIorderCard.vue'
-import UImessageCard from './UImessageCard.vue'
-import { messageCardProps, orderCardProps } from './cardFields'
+import type { OrderRecord } from '@/base/types'
+import UIkeptCard, { type Kept } from './UIkeptCard'
 import { isNewItem } from './orderView'
 import { OrderType } from '@/base/codes'
 
-type Row = OrderRecord | MessageRecord
-
-interface Kept {
-  signature: string
-  kind: 'order' | 'message'
-  row: Row
-  index: number
-  isNew: boolean
-}
-
-/** Holds one card; its one prop is the kept entry, so an unchanged entry skips its update. */
-const KeptCard = defineComponent({
-  name: 'UIkeptCard',
-  props: { entry: { type: Object as PropType<Kept>, required: true } },
-  setup(props) {
-    return () => {
-      const { kind, row, index, isNew } = props.entry
-      return kind === 'order'
-        ? h(UIorderCard, { ...orderCardProps(row as OrderRecord, index), isNew })
-        : h(UImessageCard, { ...messageCardProps(row as MessageRecord, index), isNew })
-    }
-  },
-})
+type Row = Kept['row']
 
 export default defineComponent({
   name: 'UIcardList',
@@ -100,7 +76,7 @@ export default defineComponent({
           entry = { signature, kind: props.kind, row, index, isNew }
         }
         next.set(row._id, entry)
-        children.push(h(KeptCard, { key: row._id, entry }))
+        children.push(h(UIkeptCard, { key: row._id, entry }))
       }
       kept = next
       if (more) {

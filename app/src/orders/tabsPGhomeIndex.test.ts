@@ -82,7 +82,7 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   resetStore()
   vi.clearAllMocks()
-  for (const k of Object.keys(renders)) delete renders[k]
+  for (const k of Object.keys(renders)) Reflect.deleteProperty(renders, k)
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -179,7 +179,7 @@ describe('redrawing', () => {
 
     // the open list draws its first cards, more as the view nears its end
     expect(renders.UIorderCard.mounted).toBe(30)
-    for (const k of Object.keys(renders)) delete renders[k]
+    for (const k of Object.keys(renders)) Reflect.deleteProperty(renders, k)
 
     // a poll answer brings fresh copies of every record, newest first
     const fresh = order(15, { created_at: '2026-01-01 23:59:59' })
@@ -200,7 +200,7 @@ describe('redrawing', () => {
     store.orderList.data = [order(1), order(2)]
     mountHome()
     await flushPromises()
-    for (const k of Object.keys(renders)) delete renders[k]
+    for (const k of Object.keys(renders)) Reflect.deleteProperty(renders, k)
     store.orderList.refreshTime = '12:00:00'
     store.messageList.refreshTime = '12:00:00'
     store.takeoutList.refreshTime = '12:00:00'

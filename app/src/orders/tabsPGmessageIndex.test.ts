@@ -15,7 +15,7 @@ vi.mock('@/server', () => ({
 vi.mock('@/printing', () => ({ printObject: vi.fn() }))
 
 const NavbarStub = defineComponent({
-  props: { title: String },
+  props: { title: { type: String, default: '' } },
   setup:
     (p, { slots }) =>
     () =>

@@ -29,7 +29,7 @@ export type ReceiptOrder = Partial<Omit<OrderRecord, 'goods_notes'>> & {
 export function textWidth(text: string): number {
   let width = 0
   for (const ch of text) {
-    const code = ch.codePointAt(0)!
+    const code = ch.codePointAt(0) ?? 0
     width += code >= WIDE_FIRST && code <= WIDE_LAST ? 2 : 1
   }
   return width
@@ -45,7 +45,7 @@ export function cutToWidth(text: string, budget: number): string {
   let columns = 0
   let end = 0
   for (const ch of text) {
-    columns += ch.codePointAt(0)! > CUT_NARROW_LAST ? 2 : 1
+    columns += (ch.codePointAt(0) ?? 0) > CUT_NARROW_LAST ? 2 : 1
     end += ch.length
     if (columns >= budget) return text.slice(0, end)
   }
@@ -53,9 +53,7 @@ export function cutToWidth(text: string, budget: number): string {
 }
 
 function charCount(text: string): number {
-  let count = 0
-  for (const _ of text) count++
-  return count
+  return Array.from(text).length
 }
 
 export function padSpaces(count: number): string {

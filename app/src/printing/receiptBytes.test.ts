@@ -106,7 +106,12 @@ describe('text from elsewhere', () => {
     })
     // the same receipt as one written without them, and no text sent with one
     expect(Array.from(a.bytes())).toEqual(Array.from(b.bytes()))
-    for (const [kind, t] of a.calls) if (kind === 'T') expect(t).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/)
+    // every code point below a space but the line end, DEL, and the C1 block
+    const control = (ch: string) => {
+      const c = ch.codePointAt(0) ?? 0
+      return (c < 0x20 && c !== 0x0a) || (c >= 0x7f && c <= 0x9f)
+    }
+    for (const [kind, t] of a.calls) if (kind === 'T') expect([...String(t)].filter(control)).toEqual([])
   })
 })
 

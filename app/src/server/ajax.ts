@@ -16,8 +16,7 @@ export interface AjaxFailure {
   data?: unknown
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AjaxSuccess<T = any> = (body: T) => void
+export type AjaxSuccess<T = unknown> = (body: T) => void
 export type AjaxFail = (failure: AjaxFailure) => void
 
 export const STATUS_TIMEOUT = 1
@@ -53,9 +52,10 @@ function messageFor(failure: AjaxFailure, request: AjaxRequest): string | undefi
       return resent.has(request) ? MSG_UNKNOWN : undefined
     case 404:
       return MSG_NOT_FOUND
+    // 300 and 400 carry the platform's words, and so do the refusals that only it can word:
+    // a stale edit, a body too large, too many tries, busy
     case 300:
     case 400:
-    // refusals that only the platform can word: a stale edit, a body too large, too many tries, busy
     case 409:
     case 413:
     case 429:

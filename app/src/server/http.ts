@@ -92,7 +92,7 @@ function buildBody(data: unknown, headers: Record<string, string>): BodyInit | u
 }
 
 function deleteHeader(headers: Record<string, string>, name: string): void {
-  for (const key of Object.keys(headers)) if (key.toLowerCase() === name.toLowerCase()) delete headers[key]
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === name.toLowerCase()) Reflect.deleteProperty(headers, key)
 }
 
 function setHeader(headers: Record<string, string>, name: string, value: string): void {

@@ -4,7 +4,7 @@ import { requireUser } from '../auth.js'
 import { ApiError, refuse } from '../errors.js'
 import type { RouteArea } from '../types.js'
 import { goodsRecord, type GoodsRow } from '../records.js'
-import { newId } from '../util.js'
+import { newId, present } from '../util.js'
 import { hours, id, imagePath, numeric, text, valid } from '../validation.js'
 
 const index = numeric('排序', { min: 1, max: 100000, int: true })
@@ -76,7 +76,7 @@ export const menuArea: RouteArea = (app, platform) => {
     (c) => {
       const { shop_id, data } = c.req.valid('json')
       store.ownShop(c.get('userId'), shop_id)
-      const count = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM catgs WHERE shop_id = ?').get(shop_id)!.n
+      const count = present(db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM catgs WHERE shop_id = ?').get(shop_id)).n
       if (count >= 100) throw refuse('每个店铺最多100个分类')
       const catgId = newId()
       db.prepare('INSERT INTO catgs (id, shop_id, idx, icon, name, desc, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
@@ -110,7 +110,7 @@ export const menuArea: RouteArea = (app, platform) => {
     const { shop_id, catg_id } = c.req.valid('json')
     const catg = store.ownCatg(c.get('userId'), catg_id)
     if (catg.shop_id !== shop_id) throw refuse('分类不属于该店铺')
-    const left = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM goods WHERE catg_id = ?').get(catg_id)!.n
+    const left = present(db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM goods WHERE catg_id = ?').get(catg_id)).n
     if (left > 0) throw refuse(`该分类下还有${left}个商品，请先删除商品`)
     db.prepare('DELETE FROM catgs WHERE id = ?').run(catg_id)
     return c.json({ status: 200, msg: '删除分类成功', data: null })
@@ -150,7 +150,7 @@ export const menuArea: RouteArea = (app, platform) => {
     (c) => {
       const { catg_id, data } = c.req.valid('json')
       const catg = store.ownCatg(c.get('userId'), catg_id)
-      const count = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM goods WHERE catg_id = ?').get(catg_id)!.n
+      const count = present(db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM goods WHERE catg_id = ?').get(catg_id)).n
       if (count >= 500) throw refuse('每个分类最多500个商品')
       const goodsId = newId()
       const now = Date.now()
@@ -173,7 +173,7 @@ export const menuArea: RouteArea = (app, platform) => {
         now,
         now,
       )
-      return c.json({ status: 200, msg: '添加商品成功', data: goodsRecord(goodsById.get(goodsId)!) })
+      return c.json({ status: 200, msg: '添加商品成功', data: goodsRecord(present(goodsById.get(goodsId))) })
     },
   )
 
@@ -206,7 +206,7 @@ export const menuArea: RouteArea = (app, platform) => {
         .run({ ...cols, goods_id, now: Date.now(), loaded: loaded ?? null })
       if (done.changes === 0) throw new ApiError(409, STALE_GOODS)
     }
-    return c.json({ status: 200, msg: '修改商品成功', data: goodsRecord(goodsById.get(goods_id)!) })
+    return c.json({ status: 200, msg: '修改商品成功', data: goodsRecord(present(goodsById.get(goods_id))) })
   })
 
   app.post('/app/shop/delGoods', auth, valid('json', z.object({ catg_id: id('分类'), goods_id: id('商品') })), (c) => {

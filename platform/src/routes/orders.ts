@@ -1,6 +1,7 @@
 // Orders and service calls of an owner's shop: live lists for the poll, pages, and status changes.
 import type { Context } from 'hono'
 import { z } from 'zod'
+import { present } from '../util.js'
 import { requireUser, withUser } from '../auth.js'
 import { refuse } from '../errors.js'
 import type { RouteArea } from '../types.js'
@@ -193,9 +194,13 @@ export const ordersArea: RouteArea = (app, platform) => {
     (c) => {
       const q = c.req.valid('query')
       store.ownShop(c.get('userId'), q.shop_id)
-      const n = db
-        .prepare<[string, number, number], { n: number }>('SELECT count(*) AS n FROM orders WHERE shop_id = ? AND type = ? AND status = ?')
-        .get(q.shop_id, q.type, q.status)!.n
+      const n = present(
+        db
+          .prepare<[string, number, number], { n: number }>(
+            'SELECT count(*) AS n FROM orders WHERE shop_id = ? AND type = ? AND status = ?',
+          )
+          .get(q.shop_id, q.type, q.status),
+      ).n
       const results = db
         .prepare<[string, number, number, number, number], OrderRow>(
           'SELECT * FROM orders WHERE shop_id = ? AND type = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
@@ -213,9 +218,11 @@ export const ordersArea: RouteArea = (app, platform) => {
       else store.ownShop(userId, checked.shop_id)
       if ('page' in checked && checked.page !== undefined) {
         const q = { ...checked, page: checked.page }
-        const n = db
-          .prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM messages WHERE shop_id = ? AND status = ?')
-          .get(q.shop_id, q.status)!.n
+        const n = present(
+          db
+            .prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM messages WHERE shop_id = ? AND status = ?')
+            .get(q.shop_id, q.status),
+        ).n
         const results = db
           .prepare<[string, number, number, number], MessageRow>(
             'SELECT * FROM messages WHERE shop_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
@@ -263,7 +270,7 @@ export const ordersArea: RouteArea = (app, platform) => {
         .prepare('UPDATE orders SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
         .run(data.status, Date.now(), order_id, order.status)
       if (done.changes === 0) throw refuse('订单状态已变化，请刷新后重试')
-      return c.json({ status: 200, msg: '处理成功', data: orderRecord(orderById.get(order_id)!) })
+      return c.json({ status: 200, msg: '处理成功', data: orderRecord(present(orderById.get(order_id))) })
     },
   )
 
@@ -279,7 +286,7 @@ export const ordersArea: RouteArea = (app, platform) => {
         .prepare('UPDATE orders SET status = ?, back_reason = ?, updated_at = ? WHERE id = ? AND status = ?')
         .run(OrderStatus.Refunded, data.back_reason, Date.now(), order_id, OrderStatus.Open)
       if (done.changes === 0) throw refuse('订单状态已变化，请刷新后重试')
-      return c.json({ status: 200, msg: '退单成功', data: orderRecord(orderById.get(order_id)!) })
+      return c.json({ status: 200, msg: '退单成功', data: orderRecord(present(orderById.get(order_id))) })
     },
   )
 
@@ -304,7 +311,7 @@ export const ordersArea: RouteArea = (app, platform) => {
         messages_id,
         message.status,
       )
-      const row = db.prepare<[string], MessageRow>('SELECT * FROM messages WHERE id = ?').get(messages_id)!
+      const row = present(db.prepare<[string], MessageRow>('SELECT * FROM messages WHERE id = ?').get(messages_id))
       return c.json({ status: 200, msg: '处理成功', data: messageRecord(row) })
     },
   )

@@ -5,7 +5,7 @@ import { requireUser } from '../auth.js'
 import { refuse } from '../errors.js'
 import type { RouteArea } from '../types.js'
 import { requestOrigin } from '../static.js'
-import { newId, parseZonedDateTime, round2 } from '../util.js'
+import { newId, parseZonedDateTime, present, round2 } from '../util.js'
 import { flag01, hours, id, imagePath, numeric, text, valid } from '../validation.js'
 import { OrderStatus, ShopType } from '../codes.js'
 
@@ -57,7 +57,7 @@ export const shopsArea: RouteArea = (app, platform) => {
   app.post('/app/shop/addShops', auth, valid('json', newShop), (c) => {
     const body = c.req.valid('json') as Record<string, unknown>
     const userId = c.get('userId')
-    const count = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM shops WHERE owner_id = ?').get(userId)!.n
+    const count = present(db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM shops WHERE owner_id = ?').get(userId)).n
     if (count >= MAX_SHOPS_PER_USER) throw refuse(`每个账号最多${MAX_SHOPS_PER_USER}个店铺`)
     const row: Record<string, unknown> = {
       id: newId(),
@@ -70,7 +70,7 @@ export const shopsArea: RouteArea = (app, platform) => {
     for (const key of Object.keys(shopFields)) if (body[key] !== undefined) row[key] = shopColumnValue(key, body[key])
     const cols = Object.keys(row)
     db.prepare(`INSERT INTO shops (${cols.join(', ')}) VALUES (${cols.map((k) => '@' + k).join(', ')})`).run(row)
-    return c.json({ status: 200, msg: '添加店铺成功', data: store.fullShop(store.shop(row.id as string)!) })
+    return c.json({ status: 200, msg: '添加店铺成功', data: store.fullShop(present(store.shop(row.id as string))) })
   })
 
   app.post('/app/shop/editShops', auth, valid('json', shopEdit), (c) => {
@@ -83,7 +83,7 @@ export const shopsArea: RouteArea = (app, platform) => {
       const values = Object.fromEntries(changes.map(([k, v]) => [k, shopColumnValue(k, v)]))
       db.prepare(`UPDATE shops SET ${sets} WHERE id = @shop_id`).run({ ...values, shop_id })
     }
-    return c.json({ status: 200, msg: '修改成功', data: store.fullShop(store.shop(shop_id)!) })
+    return c.json({ status: 200, msg: '修改成功', data: store.fullShop(present(store.shop(shop_id))) })
   })
 
   const totals = db.prepare<[string, number, number], { count: number; total: number | null }>(
@@ -102,11 +102,11 @@ export const shopsArea: RouteArea = (app, platform) => {
       const q = c.req.valid('query')
       const userId = c.get('userId')
       store.ownShop(userId, q.shop_id)
-      const from = parseZonedDateTime(q.start_date, config.tzPlatform)!
+      const from = present(parseZonedDateTime(q.start_date, config.tzPlatform))
       // the end text has whole seconds: the whole of its last second counts
-      const to = parseZonedDateTime(q.end_date, config.tzPlatform)! + 999
+      const to = present(parseZonedDateTime(q.end_date, config.tzPlatform)) + 999
       const data = store.shopsOf(userId).map((s) => {
-        const t = totals.get(s.id, from, to)!
+        const t = present(totals.get(s.id, from, to))
         return { shop_id: s.id, count: t.count, total: round2(t.total ?? 0) }
       })
       return c.json({ status: 200, msg: 'ok', data })
@@ -127,7 +127,7 @@ export const shopsArea: RouteArea = (app, platform) => {
     async (c) => {
       const { width, scene } = c.req.valid('json')
       const params = new URLSearchParams(scene)
-      const shopId = params.get('s')!
+      const shopId = present(params.get('s'))
       store.ownShop(c.get('userId'), shopId)
       const table = params.get('t')
       const target = `${requestOrigin(c, config).origin}/web/#/shop?s=${shopId}${table ? `&t=${table}` : ''}`

@@ -50,8 +50,9 @@ export function createSimulatedAudio(win: Window, record: SimRecord, realPlaybac
   }
 
   function next(): void {
-    if (current || queue.length === 0) return
-    current = queue.shift()!
+    if (current) return
+    current = queue.shift() ?? null
+    if (!current) return
     const el = audioElement()
     const playing = current
     el.src = playing.src

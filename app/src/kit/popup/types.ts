@@ -55,7 +55,7 @@ export interface PopupHandle {
   close(): void
   destroy(): void
   // Opener fields.
-  [field: string]: any
+  [field: string]: unknown
 }
 
 export const popupKey: InjectionKey<PopupHandle> = Symbol('kivPopup')
