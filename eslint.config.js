@@ -65,6 +65,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // A popup's opener hangs its own fields on the handle (tableID, upinfo …) for the content to read.
+    files: ['app/src/kit/popup/types.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // Declarations of untyped libraries describe them as they are.
     files: ['**/*.d.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

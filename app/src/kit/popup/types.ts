@@ -55,7 +55,7 @@ export interface PopupHandle {
   close(): void
   destroy(): void
   // Opener fields.
-  [field: string]: unknown
+  [field: string]: any
 }
 
 export const popupKey: InjectionKey<PopupHandle> = Symbol('kivPopup')
