@@ -36,6 +36,7 @@ export interface PlatformConfig {
   /** values handed to the app through settings.js */
   client: {
     mapKey: string
+    mapTiles: string
     tencentSpeechUrl: string
     tencentAppId: string
     tencentAppKey: string
@@ -149,6 +150,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<PlatformCo
       : null,
     client: {
       mapKey: env.MAP_KEY ?? '',
+      mapTiles: env.MAP_TILES ?? '',
       tencentSpeechUrl: env.TENCENT_SPEECH_URL ?? '',
       tencentAppId: env.TENCENT_APP_ID ?? '',
       tencentAppKey: env.TENCENT_APP_KEY ?? '',

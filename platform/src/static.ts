@@ -98,6 +98,16 @@ export function sendFile(c: Context, file: string, cacheControl = 'no-cache'): P
 }
 
 /** The headers of the app's pages: they load only from here, and no other site may frame them. */
+const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
+
+/** The CSP source of a tile address; a "{s}" subdomain becomes a wildcard. "" for a same-origin or unreadable one. */
+export function tileSource(address: string): string {
+  const m = /^(https?:\/\/)([^/?#]+)/i.exec(address)
+  if (!m) return ''
+  const host = m[2].replace(/\{[a-z]\}/g, '*')
+  return /^[A-Za-z0-9.*:-]+$/.test(host) ? m[1] + host : ''
+}
+
 export function pageHeaders(config: PlatformConfig): Record<string, string> {
   const speech = [config.client.tencentSpeechUrl, config.client.baiduSpeechUrl].flatMap((u) => {
     try {
@@ -106,11 +116,13 @@ export function pageHeaders(config: PlatformConfig): Record<string, string> {
       return []
     }
   })
+  // the browser's map draws tiles from the tile address the app is given, OpenStreetMap's by default
+  const tiles = tileSource(config.client.mapTiles || OSM_TILES)
   const csp = [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    "img-src 'self' data: blob:",
+    ["img-src 'self' data: blob:", tiles].filter(Boolean).join(' '),
     "media-src 'self' data: blob:",
     "font-src 'self'",
     ["connect-src 'self'", ...speech].join(' '),

@@ -47,7 +47,11 @@ describe('upload and image service', () => {
     for (const p of ['/img/image/index/ttock.png', '/img//image/index/tou.png', '/img/image/catgIcon/bixuan.png']) {
       const res = await h.app.request(p)
       expect({ p, status: res.status, type: res.headers.get('content-type') }).toEqual({ p, status: 200, type: 'image/png' })
+      // a canvas may read them back, wherever the page comes from
+      expect(res.headers.get('access-control-allow-origin')).toBe('*')
     }
+    const thumb = await h.app.request('/img/image/index/logo2.png?imageView2/1/w/114/h/114/q/75')
+    expect([thumb.status, thumb.headers.get('access-control-allow-origin')]).toEqual([200, '*'])
     for (const p of [
       '/img/../token-secret',
       '/img/..%2f..%2fplatform.db',

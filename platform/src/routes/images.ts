@@ -32,6 +32,12 @@ export const imagesArea: RouteArea = (app, platform) => {
   })
   const notFound = { status: 404, msg: '未找到' } as const
 
+  // pictures are public: any page, also one loaded from file://, may draw them on a canvas
+  app.use('/img/*', async (c, next) => {
+    await next()
+    if (!c.res.headers.has('Access-Control-Allow-Origin')) c.res.headers.set('Access-Control-Allow-Origin', '*')
+  })
+
   app.get('/img/*', async (c) => {
     const url = new URL(c.req.url)
     // joining the image base and a path may leave a double "/"
