@@ -10,8 +10,10 @@ export interface TockoSettings {
   webBase?: string
   /** QR-image service base address */
   qrBase?: string
-  /** map service access key */
+  /** map service access key (the phone's map) */
   mapKey?: string
+  /** tile address of the browser's map, {z}/{x}/{y} style; OpenStreetMap's when unset */
+  mapTiles?: string
   /** speech services */
   tencentSpeechUrl?: string
   tencentAppId?: string

@@ -54,6 +54,11 @@ export function isBridgePageError(message: unknown, source: unknown, error?: unk
 let simulating = false
 let installed = false
 
+/** Whether the app runs on the simulated device of a desktop browser rather than on a phone. */
+export function isSimulatedDevice(): boolean {
+  return simulating
+}
+
 async function startSimulation(script: HTMLScriptElement): Promise<void> {
   console.warn('[bridge] bridge.js did not load: running on simulated data (development mode)')
   script.remove()

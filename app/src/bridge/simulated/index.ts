@@ -1,6 +1,8 @@
 // The simulated device: plugin stand-ins for a desktop browser. Loaded only when the bridge
 // script turned out to be the page itself, so it never reaches a phone.
 import { createSimulatedAudio } from './audio'
+import { createSimulatedAlbum } from './album'
+import { createSimulatedLocation } from './location'
 import { simulatedGetPicture } from './camera'
 import { readSwitches, type SimRecord } from './record'
 import { createSimFiles, SIM_DIRECTORIES } from './files'
@@ -109,7 +111,7 @@ function sampleContact(): Record<string, unknown> {
 export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
   const w = win as unknown as Win
   const switches = readSwitches(win.localStorage)
-  const record: SimRecord = { switches, played: [], preloaded: [], exitCalls: 0, opened: [] }
+  const record: SimRecord = { switches, played: [], preloaded: [], exitCalls: 0, opened: [], saves: [] }
   w.__tockoSim = record
   const nav = win.navigator as unknown as Win
   const define = (target: object, name: string, value: unknown) =>
@@ -156,6 +158,9 @@ export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
   }
 
   w.plugins.NativeAudio = createSimulatedAudio(win, record, !!switches.audio)
+  // the two plugins the shop screens reach directly, not through kiv
+  w.canvas2ImagePlugin = createSimulatedAlbum(win, record)
+  w.baidumap_location = createSimulatedLocation(win, record)
 
   // network: the type that the switch asks for, Wi-Fi by default
   w.Connection = CONNECTION

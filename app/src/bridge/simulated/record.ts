@@ -6,6 +6,25 @@ export interface SimSwitches {
   printer?: boolean
   /** clips really play through an <audio> element */
   audio?: boolean
+  /** where the location plugin says the phone is, or "fail" to refuse */
+  location?: SimPlace | 'fail'
+  /** album saves fail: all of them (true), or from the n-th save on */
+  albumFail?: true | number
+}
+
+export interface SimPlace {
+  longitude: number
+  latitude: number
+  province?: string
+  city?: string
+  district?: string
+}
+
+export interface SimSave {
+  /** the file name the card was saved under, without ".png" */
+  name: string
+  ok: boolean
+  bytes?: number
 }
 
 export interface SimRecord {
@@ -18,6 +37,8 @@ export interface SimRecord {
   exitCalls: number
   /** files handed to the file opener, with the size that was read back from the store */
   opened: Array<{ path: string; mime: string; name: string; size: number }>
+  /** album saves in the order they were asked for */
+  saves: SimSave[]
 }
 
 declare global {
@@ -44,5 +65,16 @@ export function readSwitches(storage: Storage): SimSwitches {
   if (typeof r.network === 'string' && NETWORK_TYPES.includes(r.network)) switches.network = r.network as SimSwitches['network']
   if (r.printer === true) switches.printer = true
   if (r.audio === true) switches.audio = true
+  if (r.location === 'fail') switches.location = 'fail'
+  else if (isPlace(r.location)) switches.location = r.location
+  if (r.albumFail === true) switches.albumFail = true
+  else if (typeof r.albumFail === 'number' && Number.isInteger(r.albumFail) && r.albumFail >= 1) switches.albumFail = r.albumFail
   return switches
+}
+
+function isPlace(v: unknown): v is SimPlace {
+  if (!v || typeof v !== 'object') return false
+  const p = v as Record<string, unknown>
+  const names = ['province', 'city', 'district'].every((k) => p[k] === undefined || typeof p[k] === 'string')
+  return Number.isFinite(p.longitude) && Number.isFinite(p.latitude) && names
 }
