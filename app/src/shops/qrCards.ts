@@ -1,6 +1,7 @@
 // The QR cards: what each code encodes and how a card is laid out. The code is rendered here in
 // the app, so no outside service is asked and the canvas is never tainted.
 import QRCode from 'qrcode'
+import { ShopType } from '@/base/codes'
 import { comp_image } from '@/base/helpers'
 import { setting } from '@/base/settings'
 
@@ -17,7 +18,6 @@ const CODE_MARGIN = 1
 
 export const LINE_ORDER = '微信扫码 点餐、外卖、预约'
 export const LINE_MARKET = '蔬菜、水果、粮油、生鲜'
-export const RESTAURANT = 1
 
 export interface CardSpec {
   shopId: string
@@ -43,7 +43,7 @@ export function logoAddress(): string {
 }
 
 export function serviceLine(spec: CardSpec): string {
-  return spec.table !== undefined || spec.shopType === RESTAURANT ? LINE_ORDER : LINE_MARKET
+  return spec.table !== undefined || spec.shopType === ShopType.Restaurant ? LINE_ORDER : LINE_MARKET
 }
 
 export function cardLabel(spec: CardSpec): string {

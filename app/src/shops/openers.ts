@@ -1,0 +1,19 @@
+// The shop page's menu opens these full-window popups; each loads as its own chunk.
+import { defineAsyncComponent, type Component } from 'vue'
+import { kivPopup, type PopupHandle } from '@/kit'
+
+function openFullWindow(content: Component): PopupHandle {
+  const popup = kivPopup(content)
+  popup.content.pos = 'none'
+  popup.content.animate = 'bottom'
+  popup.show()
+  return popup
+}
+
+const UIqrcode = defineAsyncComponent(() => import('./UIqrcode.vue'))
+const UIeditshop = defineAsyncComponent(() => import('./UIeditshop.vue'))
+const UIshopLocation = defineAsyncComponent(() => import('./UIshopLocation.vue'))
+
+export const openQrcode = () => openFullWindow(UIqrcode)
+export const openShopEditor = () => openFullWindow(UIeditshop)
+export const openShopLocation = () => openFullWindow(UIshopLocation)
