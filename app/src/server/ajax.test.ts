@@ -139,6 +139,24 @@ describe('token renewal', () => {
     expect(store.config.user_refresh_token).toBe('refresh-2')
   })
 
+  it('renews with the successor another window of the same user stored, never with one of another user', async () => {
+    tokenServer(
+      (auth) => (auth === 'Bearer fresh-1' ? [200, { status: 200, data: [1] }] : [401, { status: 401 }]),
+      () => [200, { status: 200, data: { token: 'fresh-1' } }],
+    )
+    // the storage another window writes into
+    const saved = new Map<string, string>()
+    vi.stubGlobal('localStorage', { getItem: (k: string) => saved.get(k) ?? null, setItem: (k: string, v: string) => saved.set(k, v) })
+    saved.set('config', JSON.stringify({ user__id: 'u2', user_refresh_token: 'someone-else' }))
+    await run({ method: 'GET', url: '/app/x', token: '' })
+    saved.set('config', JSON.stringify({ user__id: 'u1', user_refresh_token: 'refresh-7' }))
+    store.token = ''
+    await run({ method: 'GET', url: '/app/x', token: '' })
+    expect(seen.filter((s) => s.url === '/app/getToken').map((s) => s.auth)).toEqual(['Bearer refresh-1', 'Bearer refresh-7'])
+    expect(store.config.user_refresh_token).toBe('refresh-7')
+    vi.unstubAllGlobals()
+  })
+
   it('bounds the cycle: a re-sent request refused again is not renewed a second time', async () => {
     tokenServer(() => [401, { status: 401, msg: 'never' }])
     const heard = await run({ method: 'GET', url: '/app/shop/getShopsByUid' })

@@ -1,5 +1,5 @@
 // Every request to the platform goes through Ajax: bearer token, failure toasts, token renewal.
-import { func_exitUser, store } from '@/base/store'
+import { CONFIG_KEY, func_exitUser, store } from '@/base/store'
 import type { ServerReply } from '@/base/types'
 import { HttpError, httpRequest, type HttpRequest, type HttpResponse } from './http'
 import { toastWarning } from './notify'
@@ -111,9 +111,36 @@ export async function Ajax<T = unknown>(request: AjaxRequest, success?: AjaxSucc
   await renewal
 }
 
+/**
+ * The refresh token to renew with. The platform replaces it on each renewal, and another window of
+ * the app, signed in as the same user, may have renewed and stored the successor since this one
+ * started; renewing with the replaced one would end the login for both.
+ */
+function latestRefreshToken(): unknown {
+  const own = store.config.user_refresh_token
+  try {
+    const saved: unknown = JSON.parse(localStorage.getItem(CONFIG_KEY) ?? 'null')
+    if (saved && typeof saved === 'object') {
+      const { user__id, user_refresh_token } = saved as Record<string, unknown>
+      if (
+        user__id === store.config.user__id &&
+        typeof user_refresh_token === 'string' &&
+        user_refresh_token !== '' &&
+        user_refresh_token !== own
+      ) {
+        store.config.user_refresh_token = user_refresh_token
+        return user_refresh_token
+      }
+    }
+  } catch {
+    /* unreadable storage: the token this window holds */
+  }
+  return own
+}
+
 /** GET /app/getToken with the refresh token as the only credential; the raw answer, no toasts. */
 export function io_getToken(): Promise<HttpResponse> {
-  const refreshToken = store.config.user_refresh_token
+  const refreshToken = latestRefreshToken()
   return httpRequest({
     method: 'GET',
     url: '/app/getToken',
