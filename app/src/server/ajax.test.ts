@@ -148,10 +148,10 @@ describe('token renewal', () => {
     const saved = new Map<string, string>()
     vi.stubGlobal('localStorage', { getItem: (k: string) => saved.get(k) ?? null, setItem: (k: string, v: string) => saved.set(k, v) })
     saved.set('config', JSON.stringify({ user__id: 'u2', user_refresh_token: 'someone-else' }))
-    await run({ method: 'GET', url: '/app/x', token: '' })
+    await run({ method: 'GET', url: '/app/x' })
     saved.set('config', JSON.stringify({ user__id: 'u1', user_refresh_token: 'refresh-7' }))
     store.token = ''
-    await run({ method: 'GET', url: '/app/x', token: '' })
+    await run({ method: 'GET', url: '/app/x' })
     expect(seen.filter((s) => s.url === '/app/getToken').map((s) => s.auth)).toEqual(['Bearer refresh-1', 'Bearer refresh-7'])
     expect(store.config.user_refresh_token).toBe('refresh-7')
     vi.unstubAllGlobals()
