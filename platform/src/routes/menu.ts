@@ -5,7 +5,7 @@ import { ApiError, refuse } from '../errors.js'
 import type { RouteArea } from '../types.js'
 import { goodsRecord, type GoodsRow } from '../records.js'
 import { newId, present } from '../util.js'
-import { hours, id, imagePath, numeric, text, valid } from '../validation.js'
+import { charsUpTo, hours, id, imagePath, numeric, text, valid } from '../validation.js'
 
 const index = numeric('排序', { min: 1, max: 100000, int: true })
 
@@ -21,7 +21,7 @@ export const goodsFields = {
   image: imagePath('商品照片'),
   name: text('商品名称', 14, 1),
   desc: text('商品描述', 20),
-  unit: z.string({ error: '请输入单位' }).refine((s) => [...s].length === 1, '单位只能是一个字'),
+  unit: z.string({ error: '请输入单位' }).refine((s) => charsUpTo(s, 1) === 1, '单位只能是一个字'),
   sell_time: hours('售卖时间'),
   norms: z
     .array(
