@@ -3,6 +3,7 @@ import jsQR from 'jsqr'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openFromMenu, ownerWithShop } from './shops-popups-support'
+import { openGuest } from './web-support'
 
 /** The pixels of a card's picture, read back through a canvas as a customer's camera would see it. */
 async function decode(card: Locator): Promise<string | undefined> {
@@ -22,7 +23,11 @@ async function decode(card: Locator): Promise<string | undefined> {
 type Save = { name: string; ok: boolean }
 const saves = (page: Page) => page.evaluate(() => (window as unknown as { __tockoSim?: { saves: Save[] } }).__tockoSim?.saves ?? [])
 
-test('a restaurant with 3 tables: cards 1 to 3 decode to their tables, and saving hands over 4 pictures', async ({ page, platform }) => {
+test('a restaurant with 3 tables: cards 1 to 3 decode to their tables, and saving hands over 4 pictures', async ({
+  browser,
+  page,
+  platform,
+}) => {
   const { owner, shopId } = await ownerWithShop(platform, 1, { table_count: 3, name: '川味小馆' })
   await openFromMenu(page, platform, owner, '生成餐桌二维码')
   const popup = page.locator('[data-test="qrcode"]')
@@ -44,6 +49,11 @@ test('a restaurant with 3 tables: cards 1 to 3 decode to their tables, and savin
     await expect(card.locator('img')).toHaveAttribute('alt', `川味小馆 微信扫码 点餐、外卖、预约 ${n} 号桌`)
     expect(await decode(card)).toBe(`${web}/#/shop?s=${shopId}&t=${n}`)
   }
+  // a guest who scans table 2 lands on the shop's ordering page at that table
+  const guest = await openGuest(browser, (await decode(cards.nth(1))) ?? '')
+  await expect(guest.locator('.shop__name')).toHaveText('川味小馆')
+  await expect(guest.locator('.shop__table')).toHaveText('2号桌')
+  await guest.context().close()
 
   const downloads: string[] = []
   page.on('download', (d) => downloads.push(d.suggestedFilename()))
