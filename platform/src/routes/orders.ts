@@ -125,10 +125,13 @@ export function quickMessagesQuery(scanned: ScannedQuery, url: string): PollQuer
 }
 
 /** A bare number: the poll's "nothing changed" and "list is empty". */
-const bare = (c: Context, n: PollAnswer) => c.body(String(n), 200, POLL_HEADERS)
+const bare = (_c: Context, n: PollAnswer) => new Response(String(n), { status: 200, headers: POLL_HEADERS })
 /** An answer encoded earlier. */
-const json = (c: Context, body: Uint8Array<ArrayBuffer>) => c.body(body, 200, POLL_HEADERS)
-/** The polls set the headers every answer carries themselves (see isPoll). */
+const json = (_c: Context, body: Uint8Array<ArrayBuffer>) => new Response(body, { status: 200, headers: POLL_HEADERS })
+/**
+ * The polls set the headers every answer carries themselves (see isPoll). Their answers are made
+ * directly: the framework's helper copies more than one header into a Headers object, on every poll.
+ */
 const POLL_HEADERS = { 'Content-Type': 'application/json', ...BASE_HEADERS }
 /** Keys of the live cache: order lists are type * 16 + status, call lists this plus their status. */
 const MESSAGE_LISTS = 1000
