@@ -8,7 +8,8 @@
 //      (median of 5).
 //   npm run bench -- menu        (builds the app first; BENCH_NO_BUILD=1 uses app/dist as it is)
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
@@ -117,6 +118,8 @@ async function seed(platform: Platform): Promise<void> {
 async function signedInPage(browser: Browser, platform: Platform): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
+  // tsx keeps function names with a helper that functions sent to the page then call
+  await page.addInitScript('window.__name = (f) => f')
   await page.addInitScript(() => {
     if (!localStorage.getItem('cacheConfig')) localStorage.setItem('cacheConfig', JSON.stringify({ setting_shopNotip: 1 }))
   })
@@ -208,7 +211,7 @@ async function scrollFigure(page: Page): Promise<{ perEvent: number; followed: b
   }, SCROLL_EVENTS)
 }
 
-async function pictureFigures(page: Page, cdp: CDPSession, photo: Buffer): Promise<{ time: number; peakMB: number }> {
+async function pictureFigures(page: Page, cdp: CDPSession, photo: string): Promise<{ time: number; peakMB: number }> {
   await toShopsList(page)
   await openOnce(page)
   await page.waitForTimeout(800)
@@ -235,7 +238,8 @@ async function pictureFigures(page: Page, cdp: CDPSession, photo: Buffer): Promi
     await page.locator('.kiv-actionsheet').getByText('从相册选择一张').click()
     const picked = await chooser
     const start = Date.now()
-    await picked.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
+    // a file on disk, as a phone's album holds it; handing over bytes would go through the page's heap
+    await picked.setFiles(photo)
     await page.locator('[data-test="edit-image"] .cropper-crop-box').waitFor({ timeout: 30_000 })
     await page.locator('[data-test="crop-confirm"]').click()
     await uploadSent
@@ -270,11 +274,13 @@ async function main() {
     console.log(
       `script time per scroll event of the goods column: median ${scroll.perEvent.toFixed(3)} ms (goal < 0.1 ms, ${SCROLL_EVENTS} events; category column followed: ${scroll.followed})`,
     )
-    const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#e9c46a' } })
-      .composite([{ input: Buffer.from('<svg width="4000" height="3000"><circle cx="2000" cy="1500" r="1200" fill="#264653"/></svg>') }])
-      .jpeg({ quality: 92 })
+    // noise compresses as badly as a real photo: a file of several megabytes
+    const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+      .jpeg({ quality: 90 })
       .toBuffer()
-    const picture = await pictureFigures(page, cdp, photo)
+    const photoFile = join(mkdtempSync(join(tmpdir(), 'tocko-bench-')), 'photo.jpg')
+    writeFileSync(photoFile, photo)
+    const picture = await pictureFigures(page, cdp, photoFile)
     console.log(
       `picking a 4000x3000 photo (${(photo.length / 1024 / 1024).toFixed(1)} MB) until its upload is sent: median ${picture.time.toFixed(0)} ms (goal < 1500 ms), peak JS heap median ${picture.peakMB.toFixed(1)} MB (goal < 100 MB, ${PICKS} picks)`,
     )

@@ -42,13 +42,16 @@ export function fittedSize(width: number, height: number, max = MAX_PICTURE_SIDE
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
 }
 
-function loadImage(url: string): Promise<HTMLImageElement> {
-  return new Promise((ok, fail) => {
-    const img = new Image()
-    img.onload = () => ok(img)
-    img.onerror = () => fail(new Error('图片无法读取'))
-    img.src = url
-  })
+/** The picture decoded by the browser itself: no copy of its bytes on the script's heap. */
+async function decoded(url: string): Promise<HTMLImageElement> {
+  const img = new Image()
+  img.src = url
+  try {
+    await img.decode()
+  } catch {
+    throw new Error('图片无法读取')
+  }
+  return img
 }
 
 /**
@@ -56,33 +59,21 @@ function loadImage(url: string): Promise<HTMLImageElement> {
  * else a JPEG scaled to the limit, held as an object address (release it with URL.revokeObjectURL).
  */
 export async function fitPicture(dataURL: string, max = MAX_PICTURE_SIDE): Promise<string> {
-  const blob = glb_dataURLtoBlob(dataURL)
-  let source: ImageBitmap | HTMLImageElement
-  let release = () => {}
-  if (typeof createImageBitmap === 'function') {
-    const bitmap = await createImageBitmap(blob)
-    source = bitmap
-    release = () => bitmap.close()
-  } else {
-    const url = URL.createObjectURL(blob)
-    source = await loadImage(url).finally(() => URL.revokeObjectURL(url))
-  }
-  try {
-    const size = fittedSize(source.width, source.height, max)
-    if (size.width === source.width && size.height === source.height) return dataURL
-    const canvas = document.createElement('canvas')
-    canvas.width = size.width
-    canvas.height = size.height
-    const context = canvas.getContext('2d')
-    if (!context) throw new Error('无法缩小图片')
-    context.drawImage(source, 0, 0, size.width, size.height)
-    const scaled = await new Promise<Blob | null>((ok) => canvas.toBlob(ok, 'image/jpeg', SCALED_QUALITY))
-    canvas.width = canvas.height = 0
-    if (!scaled) throw new Error('无法缩小图片')
-    return URL.createObjectURL(scaled)
-  } finally {
-    release()
-  }
+  const img = await decoded(dataURL)
+  const size = fittedSize(img.naturalWidth, img.naturalHeight, max)
+  if (size.width === img.naturalWidth && size.height === img.naturalHeight) return dataURL
+  const canvas = document.createElement('canvas')
+  canvas.width = size.width
+  canvas.height = size.height
+  const context = canvas.getContext('2d')
+  if (!context) throw new Error('无法缩小图片')
+  context.imageSmoothingQuality = 'high'
+  context.drawImage(img, 0, 0, size.width, size.height)
+  img.src = ''
+  const scaled = await new Promise<Blob | null>((ok) => canvas.toBlob(ok, 'image/jpeg', SCALED_QUALITY))
+  canvas.width = canvas.height = 0
+  if (!scaled) throw new Error('无法缩小图片')
+  return URL.createObjectURL(scaled)
 }
 
 /** The upload form: one file part "image" holding the cropped picture as "1.jpg". */
