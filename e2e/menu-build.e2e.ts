@@ -134,6 +134,21 @@ test('a stock picture found by part of the goods name', async ({ page, platform 
   await page.locator('[data-test="goods-add"]').click()
   const editor = page.locator('[data-test="edit-goods"]')
   await editor.locator('[data-test="goods-name"]').fill('排骨')
+
+  // the camera is the file chooser that asks a phone's browser for its camera; nothing picked is a failure
+  await editor.locator('[data-test="upload-button"]').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.kiv-actionsheet').getByText('拍照').click()
+  const camera = await chooser
+  expect(await camera.element().evaluate((input) => [input.getAttribute('accept'), input.getAttribute('capture')])).toEqual([
+    'image/*',
+    'environment',
+  ])
+  await camera.setFiles([])
+  await expect(toast(page, '图像获取失败')).toContainText('未选择图片')
+  await expect(page.locator('[data-test="edit-image"]')).toHaveCount(0)
+  await expect(page.locator('.kiv-actionsheet')).toHaveCount(0)
+
   await editor.locator('[data-test="upload-button"]').click()
   await page.locator('.kiv-actionsheet').getByText('从当前图库搜索').click()
   const stock = page.locator('[data-test="image-stock"]')
