@@ -140,10 +140,11 @@ test('a stock picture found by part of the goods name', async ({ page, platform 
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.kiv-actionsheet').getByText('拍照').click()
   const camera = await chooser
-  expect(await camera.element().evaluate((input) => [input.getAttribute('accept'), input.getAttribute('capture')])).toEqual([
-    'image/*',
-    'environment',
-  ])
+  expect(
+    await camera
+      .element()
+      .evaluate((input) => [(input as HTMLInputElement).getAttribute('accept'), (input as HTMLInputElement).getAttribute('capture')]),
+  ).toEqual(['image/*', 'environment'])
   await camera.setFiles([])
   await expect(toast(page, '图像获取失败')).toContainText('未选择图片')
   await expect(page.locator('[data-test="edit-image"]')).toHaveCount(0)

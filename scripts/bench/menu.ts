@@ -275,7 +275,9 @@ async function main() {
       `script time per scroll event of the goods column: median ${scroll.perEvent.toFixed(3)} ms (goal < 0.1 ms, ${SCROLL_EVENTS} events; category column followed: ${scroll.followed})`,
     )
     // noise compresses as badly as a real photo: a file of several megabytes
-    const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    const photo = await sharp({
+      create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    })
       .jpeg({ quality: 90 })
       .toBuffer()
     const photoFile = join(mkdtempSync(join(tmpdir(), 'tocko-bench-')), 'photo.jpg')
