@@ -110,20 +110,33 @@ test.describe('signed in with the demo shops', () => {
     await expect(page.getByText('欢迎使用Tocko点餐外卖平台')).toHaveCount(0)
   })
 
-  test("the landing tab follows the chosen shop's type", async ({ page, platform }) => {
+  test("showing the shops list keeps the desk's shop; a tap opens the shop's page and the tabs follow its type", async ({
+    page,
+    platform,
+  }) => {
     await openSignedIn(page, platform)
     await expect.poll(() => page.url()).toMatch(/#\/tabs\/home$/)
-    // showing the list lets each open shop's switch report: the last one, the supermarket, is chosen
-    await page.locator('.kiv-tab-item', { hasText: '店铺管理' }).click()
-    await expect.poll(() => page.url()).toMatch(/#\/tabs\/message$/)
-    await expect(page.locator('.kiv-tab-item__label')).toHaveText(['店外', '店铺管理', '我的'])
-    // shown again, the list settles on the same shop and stays; opening the restaurant opens its page,
-    // not the desk, and the tabs follow its type
+    const edits: string[] = []
+    page.on('request', (r) => r.url().includes('/app/shop/editShops') && edits.push(r.url()))
     await page.locator('.kiv-tab-item', { hasText: '店铺管理' }).click()
     const cards = page.locator('[data-test="shop-card"]')
     await expect(cards).toHaveCount(2)
-    await expect(page.locator('.kiv-tab-item__label')).toHaveText(['店外', '店铺管理', '我的'])
+    // the switches have reported their first positions: nothing is chosen or sent by that
+    for (const card of await cards.all()) await expect(card.locator('.kiv-switch')).toHaveClass(/kiv-switch--on/)
     expect(page.url()).toMatch(/#\/tabs\/shops$/)
+    await expect(page.locator('.kiv-tab-item__label')).toHaveText(['店内', '店外', '店铺管理', '我的'])
+    await expect(cards.first().locator('[data-test="shop-chosen"]')).toHaveText(/当前店铺/)
+    await expect(cards.nth(1).locator('[data-test="shop-chosen"]')).toHaveCount(0)
+    expect(edits).toEqual([])
+    // the supermarket opens its page; the tabs follow its type
+    await cards.nth(1).locator('[data-test="shop-name"]').click()
+    await expect.poll(() => page.url()).toMatch(/#\/tabs\/shops\/editShop$/)
+    await page.locator('[data-test="notip-close"]').click()
+    await page.locator('[data-test="edit-shop"] .kiv-navbar__button').first().click()
+    await expect.poll(() => page.url()).toMatch(/#\/tabs\/shops$/)
+    await expect(page.locator('.kiv-tab-item__label')).toHaveText(['店外', '店铺管理', '我的'])
+    await expect(cards.nth(1).locator('[data-test="shop-chosen"]')).toHaveCount(1)
+    // and the restaurant likewise
     await cards.first().locator('[data-test="shop-name"]').click()
     await expect.poll(() => page.url()).toMatch(/#\/tabs\/shops\/editShop$/)
     await page.locator('[data-test="notip-close"]').click()

@@ -117,6 +117,10 @@ export interface SpeakEntry {
   _id: string
   time: string
   text: string[]
+  /** the order's number, which keeps same-second orders in the order of placing */
+  number?: string
+  /** the round of a repeat alert; absent for the first announcement */
+  repeat?: number
 }
 
 export interface PrinterDevice {

@@ -9,7 +9,7 @@ import { defineComponent, Fragment, h, onBeforeUnmount, ref, toRaw, type PropTyp
 import { store } from '@/base/store'
 import type { OrderRecord } from '@/base/types'
 import UIkeptCard, { type Kept } from './UIkeptCard'
-import { isNewItem } from './orderView'
+import { isNewItem } from '@/core/clock/newCount'
 import { OrderType } from '@/base/codes'
 
 type Row = Kept['row']
@@ -69,7 +69,7 @@ export default defineComponent({
         if (next.has(row._id)) continue
         const since =
           props.kind === 'message' ? messagesSince : (row as OrderRecord).type === OrderType.InStore ? inStoreSince : takeoutSince
-        const isNew = isNewItem(row.status, row.created_at, since)
+        const isNew = isNewItem(row, since)
         const signature = `${row.status}|${row.updated_at}|${isNew ? 1 : 0}`
         let entry = kept.get(row._id)
         if (!entry || entry.signature !== signature || entry.kind !== props.kind) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isNewItem, orderIcon, orderSum, orderTitle, unitLine } from './orderView'
+import { orderIcon, orderSum, orderTitle, unitLine } from './orderView'
 
 describe('order card texts', () => {
   it.each([
@@ -43,16 +43,5 @@ describe('order sum', () => {
     ['trailing zeros dropped', [[{ price: 6, count: 2 }], 0.5, 0, 0], 12.5],
   ] as const)('%s', (_name, [l, p, d, r], sum) => {
     expect(orderSum(l as never, p, d, r)).toBe(sum)
-  })
-})
-
-describe('new mark', () => {
-  it.each([
-    [1, '2026-01-01 10:00:01', '2026-01-01 10:00:00', true],
-    [1, '2026-01-01 10:00:00', '2026-01-01 10:00:00', false],
-    [2, '2026-01-01 10:00:01', '2026-01-01 10:00:00', false],
-    [1, '2026-01-01 10:00:01', '', false],
-  ])('status %i created %s after %s -> %s', (status, created, old, mark) => {
-    expect(isNewItem(status, created, old)).toBe(mark)
   })
 })

@@ -41,10 +41,5 @@ export function orderSum(lines: Partial<OrderLine>[] | undefined, packgfee: unkn
   return comp_price(sum + num(packgfee) + num(deliveryfee) - num(redpaperfee))
 }
 
-/** The "new" mark and the badge share one rule: open, and later than the list's previous newest. */
-export function isNewItem(status: number, createdAt: string, oldLastTime: string): boolean {
-  return status === OrderStatus.Open && oldLastTime !== '' && createdAt > oldLastTime
-}
-
 /** Served as-is from the page root (assets/), not bundled. */
 export const NEW_MARK = 'images/app/new.png'

@@ -41,23 +41,49 @@ export function glb_play(clips: readonly string[], i = 0, done?: () => void, fai
   }
 }
 
+/** The pause between two announcements. */
+export const NEXT_ANNOUNCEMENT_PAUSE_MS = 250
+
+let nextTimer: ReturnType<typeof setTimeout> | undefined
+
 /**
- * One step of the speak queue, run by every clock tick: plays the oldest queued
- * announcement unless one is playing. The queue is kept latest first, so the
- * oldest is the last entry. The entry leaves the queue when it ends, played
- * through or failed, so a broken clip cannot block later announcements.
+ * One step of the speak queue: plays the oldest queued announcement unless one is playing. The
+ * queue is kept latest first, so the oldest is the last entry. The entry leaves the queue when it
+ * ends, played through or failed, so a broken clip cannot block later announcements; the next one
+ * starts after a short pause, without waiting for a clock tick. Every tick runs a step too.
  */
 export function announcerStep(): void {
   const queue = store.speakList
   if (queue.length === 0 || speaking.value) return
+  clearTimeout(nextTimer)
+  nextTimer = undefined
   speaking.value = true
   const entry = queue[queue.length - 1]
+  const round = entry.repeat ?? 0
   let ended = false
   const end = () => {
     if (ended) return
     ended = true
-    store.speakList = store.speakList.filter((e) => e._id !== entry._id)
+    store.speakList = store.speakList.filter((e) => e._id !== entry._id || (e.repeat ?? 0) !== round)
     speaking.value = false
+    if (store.speakList.length > 0) {
+      nextTimer = setTimeout(() => {
+        nextTimer = undefined
+        announcerStep()
+      }, NEXT_ANNOUNCEMENT_PAUSE_MS)
+    }
   }
   glb_play(entry.text, 0, end, end)
+}
+
+/** Starts the announcer at once when it is idle, as soon as an answer has queued an entry. */
+export function announceNow(): void {
+  if (!speaking.value && nextTimer === undefined) announcerStep()
+}
+
+/** An idle announcer with no pause pending, for tests. */
+export function resetAnnouncer(): void {
+  clearTimeout(nextTimer)
+  nextTimer = undefined
+  speaking.value = false
 }

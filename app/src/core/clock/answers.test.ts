@@ -2,8 +2,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { toRaw } from 'vue'
 import { resetStore, store } from '@/base/store'
 import type { BTPrinterPlugin } from '@/printing'
+import { kiv } from '@/bridge'
+import { resetAnnouncer } from '@/voice'
 import { applyLiveAnswer, applyTakeTakeoutsAnswer, beginListRequest, resetAnswerState } from './answers'
-import { watchNewItemCounts } from './newCount'
+import { countNew, isNewItem, watchNewItemCounts } from './newCount'
 import { at, envelope, message, order, shop, takeout } from '@/testing/liveLists'
 import { OrderStatus, PollAnswer, ReplyStatus } from '@/base/codes'
 
@@ -18,9 +20,14 @@ const receipts = () => printed.filter((t) => t.startsWith('订单编号')).map((
 const queuedIds = () => store.speakList.map((e) => e._id)
 
 beforeAll(() => watchNewItemCounts())
+// The announcer starts as soon as an answer queues; these clips never end, so the queue stays as queued.
+const started: string[] = []
 beforeEach(() => {
   resetStore()
   resetAnswerState()
+  resetAnnouncer()
+  started.length = 0
+  kiv.nativeaudio = { preloadSimple: () => {}, play: (id) => void started.push(id) }
   store.shopDatas_server = [shop('s1', { name: '老王饭店' })]
   printed = []
   window.BTPrinter = recordingPrinter
@@ -38,11 +45,11 @@ describe('live-list answers', () => {
     applyLiveAnswer('orders', envelope([order('c', 3), order('b', 2), order('a', 1)]), false)
     expect(store.speakList).toEqual([])
     expect(receipts()).toEqual([])
-    expect(store.orderList).toMatchObject({ newLastTime: at(3), oldLastTime: '', newCount: 0, refreshTime: '10:01:02' })
+    expect(store.orderList).toMatchObject({ newLastTime: at(3), oldLastTime: at(3), newCount: 0, refreshTime: '10:01:02' })
     expect(store.orderList.data[0].count).toBe(3)
 
     applyLiveAnswer('orders', envelope([order('d', 4), order('c', 3), order('b', 2), order('a', 1)]), true)
-    expect(store.speakList).toEqual([{ _id: 'd', time: at(4), text: ['ttock', '10', '5', 'xindedingdan'] }])
+    expect(store.speakList).toEqual([{ _id: 'd', time: at(4), number: 'Nd', text: ['ttock', '10', '5', 'xindedingdan'] }])
     expect(receipts()).toEqual(['Nd'])
     expect(store.orderList.data[0].name).toBe('老王饭店')
     expect(store.orderList).toMatchObject({ newLastTime: at(4), oldLastTime: at(3), newCount: 1 })
@@ -98,9 +105,16 @@ describe('live-list answers', () => {
     expect(receipts()).toEqual(printedNumbers)
   })
 
-  it('keeps the queue latest first as entries arrive', () => {
-    applyLiveAnswer('orders', envelope([order('x', 1), order('z', 3), order('y', 2)]), true)
+  it('keeps the queue latest first as entries arrive, same seconds by order number', () => {
+    applyLiveAnswer('orders', envelope([order('z', 3), order('x', 1), order('y', 2)]), true)
     expect(store.speakList.map((e) => e.time)).toEqual([at(3), at(2), at(1)])
+    // placed 0.6 s apart within one second, listed newest first by the server
+    const second = [order('q', 5, 15, { order_number: '202612230012' }), order('p', 5, 15, { order_number: '202612230011' })]
+    applyLiveAnswer('messages', envelope([message('m', 4)]), true)
+    applyLiveAnswer('orders', envelope([...second, order('x', 1), order('z', 3), order('y', 2)]), true)
+    expect(store.speakList.map((e) => e._id)).toEqual(['q', 'p', 'm', 'z', 'y', 'x'])
+    // the announcer took the oldest at once, and keeps it till it ends
+    expect(started).toEqual(['audio_ttock'])
   })
 
   it('counts new items again when the order screens move records', () => {
@@ -127,6 +141,39 @@ describe('live-list answers', () => {
     expect(store.speakList).toEqual([])
     expect(receipts()).toEqual([])
     expect(store.takeoutList.newLastTime).toBe('2019-01-01 00:00:00')
+  })
+})
+
+describe('the new mark and the badge', () => {
+  it.each([
+    [1, at(1), at(0), true],
+    [1, at(0), at(0), false],
+    [2, at(1), at(0), false],
+    [1, at(1), '', false],
+  ])('status %i created %s after %s -> %s', (status, created, since, mark) => {
+    expect(isNewItem({ status, created_at: created }, since)).toBe(mark)
+  })
+
+  it.each([
+    ['-1', -1],
+    ['-2', -2],
+    ['an empty list', envelope([])],
+  ])('after a first answer of %s, the first order of the day is badged and marked', (_name, empty) => {
+    applyLiveAnswer('takeouts', empty as never, false)
+    expect(store.takeoutList.oldLastTime).not.toBe('')
+    applyLiveAnswer('takeouts', envelope([takeout('t', 5)]), true)
+    expect(store.takeoutList.newCount).toBe(1)
+    expect(isNewItem(store.takeoutList.data[0], store.takeoutList.oldLastTime)).toBe(true)
+  })
+
+  it('counts nothing before the first answer, and not the orders found open at start', () => {
+    expect(countNew({ ...store.orderList, data: [order('a', 1)] })).toBe(0)
+    applyLiveAnswer('orders', envelope([order('b', 2), order('a', 1)]), false)
+    expect(store.orderList.newCount).toBe(0)
+    // the desk emptied by the staff, then an order comes
+    store.orderList.data = []
+    applyLiveAnswer('orders', envelope([order('c', 3)]), true)
+    expect(store.orderList.newCount).toBe(1)
   })
 })
 

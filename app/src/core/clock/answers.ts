@@ -1,12 +1,13 @@
 // What the client does with the answer of a live-list poll.
 import { toRaw } from 'vue'
 import { store } from '@/base/store'
-import { glb_getTime, glb_sortTime } from '@/base/helpers'
+import { glb_getTime } from '@/base/helpers'
 import { arrivedMessage, arrivedOrder } from '@/base/records'
 import type { LiveList, MessageRecord, OrderRecord, ServerReply, SpeakEntry } from '@/base/types'
 import { printObject } from '@/printing'
 import { glb_nToat } from '@/voice/numbers'
 import { OrderStatus, PollAnswer, ReplyStatus, MessageStatus } from '@/base/codes'
+import { announceNow } from '@/voice/player'
 
 export type LiveKind = 'orders' | 'messages' | 'takeouts'
 export type ListKind = LiveKind | 'takeTakeouts'
@@ -85,9 +86,20 @@ export function announcementClips(kind: LiveKind, record: LiveRecord): string[] 
   return clips
 }
 
-const latestFirst = glb_sortTime('time') as unknown as (a: SpeakEntry, b: SpeakEntry) => number
+/**
+ * Latest first, so the announcer takes the oldest from the end. Time stamps keep whole seconds:
+ * within one second the order number (which the platform counts up) keeps the order of placing.
+ */
+export function latestFirst(a: SpeakEntry, b: SpeakEntry): number {
+  if (a.time !== b.time) return a.time < b.time ? 1 : -1
+  const x = a.number ?? ''
+  const y = b.number ?? ''
+  if (x !== y) return x < y ? 1 : -1
+  return (b.repeat ?? 0) - (a.repeat ?? 0)
+}
 
-function queueAnnouncement(entry: SpeakEntry): void {
+/** Queues an announcement in its place; the caller starts the announcer once its answer is applied. */
+export function queueAnnouncement(entry: SpeakEntry): void {
   store.speakList.push(entry)
   store.speakList.sort(latestFirst)
 }
@@ -118,8 +130,21 @@ function arrived(kind: LiveKind, record: LiveRecord): void {
     }
     if (!settingOn('setting_order', true)) return
   }
-  queueAnnouncement({ _id: record._id, time: record.created_at, text: announcementClips(kind, record) })
+  queueAnnouncement(speakEntryOf(kind, record))
+  queued = true
 }
+
+/** The announcement of a record; a repeat alert carries its round. */
+export function speakEntryOf(kind: LiveKind, record: LiveRecord, repeat?: number): SpeakEntry {
+  const entry: SpeakEntry = { _id: record._id, time: record.created_at, text: announcementClips(kind, record) }
+  const number = (record as OrderRecord).order_number
+  if (number) entry.number = String(number)
+  if (repeat) entry.repeat = repeat
+  return entry
+}
+
+// set while an answer queues announcements, so the announcer starts once they are all in place
+let queued = false
 
 /**
  * Applies an answer of io_getOrders, io_getMessages or io_getTakeouts to its live list.
@@ -129,17 +154,18 @@ export function applyLiveAnswer(kind: LiveKind, answer: ListAnswer, announce: bo
   if (isOutdated(kind, request)) return false
   const list = liveList(kind)
   list.refreshTime = glb_getTime(false, true)
-  if (answer === PollAnswer.Unchanged) return (markApplied(kind, request), true)
+  if (answer === PollAnswer.Unchanged) return (markApplied(kind, request), markAnswered(list), true)
   if (answer === PollAnswer.Empty) {
     list.data = []
-    return (markApplied(kind, request), true)
+    return (markApplied(kind, request), markAnswered(list), true)
   }
   const records = listOf(answer)
   markApplied(kind, request)
-  if (records.length === 0) return true
+  if (records.length === 0) return (markAnswered(list), true)
 
   const newLastTime = list.newLastTime
   const seen = seenAt(kind, newLastTime)
+  queued = false
   const wanted = kind !== 'messages' || settingOn('setting_message', true)
   const open = kind === 'messages' ? MessageStatus.Open : OrderStatus.Open
   const heldById = new Map<string, LiveRecord>()
@@ -157,8 +183,22 @@ export function applyLiveAnswer(kind: LiveKind, answer: ListAnswer, announce: bo
   list.newLastTime = records[0].created_at
   rememberNewest(kind, list.newLastTime, records, held0)
   if (held0.length > 0) list.oldLastTime = held0[0].created_at
+  // A list's first answer: what it brings silently was there before; announced records are new.
+  else if (!list.oldLastTime) list.oldLastTime = announce ? newLastTime : list.newLastTime
   list.data = records
+  if (queued) {
+    queued = false
+    announceNow()
+  }
   return true
+}
+
+/**
+ * An empty oldLastTime means no answer yet, and nothing counts as new. After an answer that left
+ * the list empty, everything later than what the client has seen is new, the first order of the day too.
+ */
+function markAnswered(list: LiveList<LiveRecord>): void {
+  if (!list.oldLastTime) list.oldLastTime = list.newLastTime
 }
 
 // Every poll answer brings fresh copies of all records. A held record that arrived with the same

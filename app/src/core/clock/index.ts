@@ -1,7 +1,7 @@
 export { func_startAppTime, func_endAppTime, tick, isOnline, clockRunning, TICK_MS } from './tick'
 export { io_loadProc, loadProcFirst, loadProcMore, type ProcKind } from './loadProc'
 export { loadFirstPage, loadMorePage, noMorePages, NO_MORE_TEXT, type PageFetch } from './paging'
-export { countNew, isNewRecord, watchNewItemCounts, stopNewItemCounts } from './newCount'
+export { countNew, isNewItem, watchNewItemCounts, stopNewItemCounts } from './newCount'
 export {
   applyLiveAnswer,
   applyTakeTakeoutsAnswer,
@@ -14,3 +14,4 @@ export {
   type ListKind,
 } from './answers'
 export { io_getOrders, io_getTakeouts, io_getMessages, io_getTakeTakeouts, idList, type ListSuccess } from './lists'
+export { followChosenShop, reloadForChosenShop, stopFollowingChosenShop } from './shopChange'

@@ -17,15 +17,17 @@ const QUERIES: Record<LiveKind, { url: string; params: Record<string, number> }>
 function getLive(kind: LiveKind, announce: boolean, success?: ListSuccess, fail?: AjaxFail): Promise<void> {
   const { url, params } = QUERIES[kind]
   const request = beginListRequest(kind)
+  const shopId = store.shopData._id
   return Ajax<ListAnswer>(
     {
       method: 'GET',
       url,
-      params: { shop_id: store.shopData._id, ...params, id_list: idList(liveList(kind).data) },
+      params: { shop_id: shopId, ...params, id_list: idList(liveList(kind).data) },
     },
     (answer) => {
-      // An outdated answer is dropped but still reported, so a pull-to-refresh can end.
-      applyLiveAnswer(kind, answer, announce, request)
+      // An outdated answer, or one for the shop chosen before, is dropped but still reported,
+      // so a pull-to-refresh can end.
+      if (store.shopData._id === shopId) applyLiveAnswer(kind, answer, announce, request)
       success?.(answer)
     },
     fail,
@@ -44,19 +46,20 @@ export const io_getMessages = (announce: boolean, success?: ListSuccess, fail?: 
 /** Accepted takeout orders into takeTakeoutsList; nothing is announced or printed. */
 export function io_getTakeTakeouts(success?: ListSuccess, fail?: AjaxFail): Promise<void> {
   const request = beginListRequest('takeTakeouts')
+  const shopId = store.shopData._id
   return Ajax<ListAnswer>(
     {
       method: 'GET',
       url: '/app/shop/getOrders',
       params: {
-        shop_id: store.shopData._id,
+        shop_id: shopId,
         type: OrderType.Takeout,
         status: OrderStatus.Accepted,
         id_list: idList(store.takeTakeoutsList.data),
       },
     },
     (answer) => {
-      applyTakeTakeoutsAnswer(answer, request)
+      if (store.shopData._id === shopId) applyTakeTakeoutsAnswer(answer, request)
       success?.(answer)
     },
     fail,

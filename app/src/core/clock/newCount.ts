@@ -6,18 +6,20 @@ import { OrderStatus } from '@/base/codes'
 
 type Countable = { status: number; created_at: string }
 
-/** Open records later than oldLastTime; while oldLastTime is empty nothing counts. A waiting call's code is the open order's. */
-export function countNew(list: LiveList<Countable>): number {
-  const since = list.oldLastTime
-  if (!since) return 0
-  let n = 0
-  for (const r of list.data) if (Number(r.status) === OrderStatus.Open && r.created_at > since) n++
-  return n
+/**
+ * The one "new" rule, of the tab badges, the segment labels and the card marks: an open record later
+ * than its list's oldLastTime. Before the list's first answer (oldLastTime empty) nothing is new.
+ */
+export function isNewItem(record: Countable, oldLastTime: string): boolean {
+  return oldLastTime !== '' && Number(record.status) === OrderStatus.Open && record.created_at > oldLastTime
 }
 
-/** Whether a record carries the "new" mark of the cards and badges. */
-export function isNewRecord(list: LiveList<Countable>, record: Countable): boolean {
-  return !!list.oldLastTime && Number(record.status) === OrderStatus.Open && record.created_at > list.oldLastTime
+/** How many records of the list are new. */
+export function countNew(list: LiveList<Countable>): number {
+  const since = list.oldLastTime
+  let n = 0
+  for (const r of list.data) if (isNewItem(r, since)) n++
+  return n
 }
 
 let stops: WatchStopHandle[] | null = null

@@ -1,4 +1,5 @@
 // Paging of the processed lists: page 1 replaces the records, load more appends the next page.
+import { store } from '@/base/store'
 import type { PagedList, ServerReply } from '@/base/types'
 import type { AjaxFail } from '@/server/ajax'
 import { ReplyStatus } from '@/base/codes'
@@ -17,9 +18,12 @@ export function noMorePages(list: PagedList<unknown>): boolean {
 /** Fetches page 1; on its answer sets pageCount and replaces the records. */
 export function loadFirstPage<T>(list: PagedList<T>, fetch: PageFetch, success?: (answer: PageAnswer) => void, fail?: AjaxFail): void {
   list.last_page = 1
+  const shopId = store.shopData._id
   fetch(
     1,
     (answer) => {
+      // a page of the shop chosen before must not show under the one chosen since
+      if (store.shopData._id !== shopId) return success?.(answer)
       if (answer && answer.status === ReplyStatus.Ok && answer.data) {
         list.pageCount = Number(answer.data.pageCount) || 0
         list.data = (answer.data.results ?? []) as T[]
@@ -37,15 +41,17 @@ export function loadFirstPage<T>(list: PagedList<T>, fetch: PageFetch, success?:
 export function loadMorePage<T>(list: PagedList<T>, fetch: PageFetch, success?: (answer: PageAnswer) => void, fail?: AjaxFail): boolean {
   if (noMorePages(list)) return false
   const page = ++list.last_page
+  const shopId = store.shopData._id
   fetch(
     page,
     (answer) => {
+      if (store.shopData._id !== shopId) return success?.(answer)
       if (answer && answer.status === ReplyStatus.Ok && answer.data) list.data.push(...((answer.data.results ?? []) as T[]))
       else if (list.last_page === page) list.last_page = page - 1
       success?.(answer)
     },
     (failure) => {
-      if (list.last_page === page) list.last_page = page - 1
+      if (store.shopData._id === shopId && list.last_page === page) list.last_page = page - 1
       fail?.(failure)
     },
   )

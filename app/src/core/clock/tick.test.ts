@@ -2,8 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { kiv } from '@/bridge'
 import type { NativeAudio } from '@/bridge/types'
 import { resetStore, store } from '@/base/store'
-import { io_getTakeouts } from '@/core/clock/lists'
-import { speaking } from '@/voice'
+import { io_getTakeTakeouts, io_getTakeouts } from '@/core/clock/lists'
+import { nextTick } from 'vue'
+import { followChosenShop, stopFollowingChosenShop } from './shopChange'
+import { NEXT_ANNOUNCEMENT_PAUSE_MS, resetAnnouncer, speaking } from '@/voice'
 import { resetAnswerState } from './answers'
 import {
   func_endAppTime,
@@ -52,12 +54,13 @@ beforeEach(() => {
   replies = {}
   platform.requests.length = 0
   played.length = 0
-  speaking.value = false
+  resetAnnouncer()
   kiv.network = network('wifi')
   kiv.nativeaudio = nativeAudio
   store.token = 'access'
 })
 afterEach(() => {
+  stopFollowingChosenShop()
   func_endAppTime()
   vi.useRealTimers()
 })
@@ -120,30 +123,34 @@ describe('clock tick', () => {
     await vi.waitFor(() => expect(asked('takeouts')).toHaveLength(4))
   })
 
-  it('plays the queue oldest first, one entry per tick, and waits for a playing entry to end', async () => {
+  it('starts the oldest entry as soon as an answer queues it, and the next one a short pause after it ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     store.shopDatas_server = [shop('s1')]
     const held: (() => void)[] = []
     kiv.nativeaudio = { ...nativeAudio, play: (id, _ok, _fail, complete) => void held.push(() => (played.push(id), complete?.(id))) }
     replies = { orders: [envelope([order('a', 3, 3), order('b', 2, 2), order('c', 1, 1)])] }
     await tick()
+    expect(speaking.value).toBe(true) // without waiting for the next tick
     expect(store.speakList.map((e) => e._id)).toEqual(['a', 'b', 'c'])
-    expect(speaking.value).toBe(false) // the announcer ran before the answer came
-    await tick()
-    expect(speaking.value).toBe(true)
-    held.shift()!() // ttock
-    held.shift()!() // table 1
+    held.shift()?.() // ttock
+    held.shift()?.() // table 1
     replies = { orders: [envelope([order('d', 9, 4), order('a', 3, 3), order('b', 2, 2), order('c', 1, 1)])] }
     await tick()
     expect(held).toHaveLength(1) // still the first entry: nothing else started
-    held.shift()!()
+    held.shift()?.()
     expect(speaking.value).toBe(false)
     expect(store.speakList.map((e) => e._id)).toEqual(['d', 'a', 'b'])
+    vi.advanceTimersByTime(NEXT_ANNOUNCEMENT_PAUSE_MS - 1)
+    expect(held).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(held).toHaveLength(1)
     while (store.speakList.length > 0) {
-      await tick()
-      while (held.length > 0) held.shift()!()
+      while (held.length > 0) held.shift()?.()
+      vi.advanceTimersByTime(NEXT_ANNOUNCEMENT_PAUSE_MS)
     }
     const tables = played.filter((id) => /^audio_\d$/.test(id))
     expect(tables).toEqual(['audio_1', 'audio_2', 'audio_3', 'audio_4'])
+    expect(NEXT_ANNOUNCEMENT_PAUSE_MS).toBeLessThanOrEqual(300)
   })
 })
 
@@ -161,7 +168,7 @@ describe('answers over the wire', () => {
     const first = io_getTakeouts(true, refreshed)
     await vi.waitFor(() => expect(asked('takeouts')).toHaveLength(1))
     await tick()
-    expect(store.speakList.map((e) => e._id)).toEqual(['b', 'a'])
+    expect(store.takeoutList.data.map((r) => r._id)).toEqual(['b', 'a'])
     releaseFirst()
     await first
     expect(refreshed).toHaveBeenCalledTimes(1)
@@ -175,18 +182,50 @@ describe('answers over the wire', () => {
     expect(played.filter((id) => id === 'audio_xindewaimaidingdan')).toHaveLength(2)
   })
 
-  it('after a shop change asks for the new shop with the old ids and announces its later items', async () => {
+  it("after a shop change empties every list, loads the new shop's at once and drops the old shop's late answers", async () => {
+    followChosenShop()
     store.shopDatas_server = [shop('s1'), shop('s2')]
-    replies = { orders: [envelope([order('a', 5)])] }
+    const proc = (id: string) => ({ status: 200, data: { pageCount: 1, results: [order(id, 1, 1, { status: 8 })] } })
+    const played0 = played.length
+    kiv.nativeaudio = { ...nativeAudio, play: (id) => void played.push(id) } // the first announcement goes on
+    let releaseOld: () => void = () => {}
+    replies = {
+      orders: [
+        envelope([order('a', 5)]),
+        (_s: Seen, res: ServerResponse) => void (releaseOld = () => send(res, envelope([order('o', 6), order('a', 5)]))),
+        envelope([order('y', 7, 8), order('x', 3, 2)]),
+      ],
+      pages1: [proc('old'), proc('new')],
+      takeTakeouts: [envelope([takeout('k1', 1, { status: 2 })]), envelope([takeout('k2', 1, { status: 2 })])],
+    }
     await tick()
-    while (store.speakList.length > 0) await tick()
-    store.shopDatas_chooseID = 1
+    loadProcFirst('orders')
+    void io_getTakeTakeouts()
+    await vi.waitFor(() => expect(store.procOrdersList.data.map((r) => r._id)).toEqual(['old']))
+    await vi.waitFor(() => expect(store.takeTakeoutsList.data).toHaveLength(1))
+    expect(played.length).toBeGreaterThan(played0) // 'a' is being announced
+    void tick() // its orders answer is held back
+    const polls = () => asked('orders').filter((r) => !r.query.page)
+    await vi.waitFor(() => expect(polls()).toHaveLength(2))
     platform.requests.length = 0
-    replies = { orders: [envelope([order('y', 7, 8), order('x', 3, 2)])] }
-    await tick()
-    expect(asked('orders')[0].query).toMatchObject({ shop_id: 's2', id_list: 'a' })
-    expect(store.speakList.map((e) => e._id)).toEqual(['y'])
-    expect(store.orderList.data.map((r) => r._id)).toEqual(['y', 'x'])
+
+    store.shopDatas_chooseID = 1
+    await nextTick()
+    expect(store.orderList.data).toEqual([])
+    expect(store.takeTakeoutsList.data).toEqual([])
+    expect(store.procOrdersList.data).toEqual([])
+    expect(store.speakList.map((e) => e._id)).toEqual(['a']) // a queued announcement still plays
+    releaseOld()
+    await vi.waitFor(() => expect(store.procOrdersList.data.map((r) => r._id)).toEqual(['new']))
+    await vi.waitFor(() => expect(store.orderList.data.map((r) => r._id)).toEqual(['y', 'x']))
+    expect(polls()[0].query).toMatchObject({ shop_id: 's2', id_list: '' })
+    expect(platform.requests.every((r) => r.query.shop_id === 's2')).toBe(true)
+    await vi.waitFor(() => expect(store.takeTakeoutsList.data.map((r) => r._id)).toEqual(['k2']))
+    // later than anything seen before: announced and new; the older one is neither
+    expect(store.speakList.map((e) => e._id)).toContain('y')
+    expect(store.speakList.map((e) => e._id)).not.toContain('x')
+    expect(store.speakList.map((e) => e._id)).not.toContain('o')
+    expect(store.orderList.newCount).toBe(1)
   })
 
   it('reports an answer of an unknown form as a failure and keeps the list', async () => {

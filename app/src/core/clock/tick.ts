@@ -5,6 +5,7 @@ import { io_getMessages, io_getOrders, io_getTakeouts } from './lists'
 import { announcerStep } from '@/voice/player'
 import { watchNewItemCounts } from './newCount'
 import { ShopType } from '@/base/codes'
+import { followChosenShop } from './shopChange'
 
 export const TICK_MS = 2500
 
@@ -39,6 +40,7 @@ export function tick(): Promise<void> {
 /** Starts the clock unless one runs already. */
 export function func_startAppTime(): void {
   watchNewItemCounts()
+  followChosenShop()
   if (timer !== null) return
   timer = setInterval(() => void tick(), TICK_MS)
 }

@@ -1,8 +1,6 @@
 // The landing tab follows the chosen shop's type. When shops first arrive (the placeholder gives
 // way to a real shop) the shell lands at once. Between real shops the type is read once a burst of
-// choices has settled: the shop cards choose their shop one after the other as their switches
-// report at creation, and showing the list with open shops of both types must not bounce between
-// the order tabs.
+// choices has settled, so a quick run of choices lands once, after the push to the shop page.
 import { watch, type WatchStopHandle } from 'vue'
 import { kivRt } from '@/kit'
 import { store } from '@/base/store'
