@@ -13,6 +13,19 @@ import { chromiumPath } from '../../e2e/chromium'
 import { repoRoot } from '../../e2e/platform'
 import { mp3Seconds } from '../../app/src/voice/testing/mp3'
 
+declare global {
+  interface Window {
+    // the harness page's driver
+    rush: {
+      run(
+        everyMs: number,
+        forMs: number,
+        finishMs: number,
+      ): Promise<{ delays: number[]; inOrder: boolean; onceEach: boolean; queuedAtEnd: number }>
+    }
+  }
+}
+
 const EVERY_MS = Number(process.env.DESK_RUSH_EVERY_MS ?? 4000)
 const FOR_MS = Number(process.env.DESK_RUSH_MINUTES ?? 10) * 60_000
 const FINISH_MS = Number(process.env.DESK_RUSH_FINISH_MS ?? 120_000)
