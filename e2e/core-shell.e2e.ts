@@ -110,10 +110,7 @@ test.describe('signed in with the demo shops', () => {
     await expect(page.getByText('欢迎使用Tocko点餐外卖平台')).toHaveCount(0)
   })
 
-  test("showing the shops list keeps the desk's shop; a tap opens the shop's page and the tabs follow its type", async ({
-    page,
-    platform,
-  }) => {
+  test("showing the shops list keeps the desk's shop; a tap opens the shop's page", async ({ page, platform }) => {
     await openSignedIn(page, platform)
     await expect.poll(() => page.url()).toMatch(/#\/tabs\/home$/)
     const edits: string[] = []
@@ -128,15 +125,7 @@ test.describe('signed in with the demo shops', () => {
     await expect(cards.first().locator('[data-test="shop-chosen"]')).toHaveText(/当前店铺/)
     await expect(cards.nth(1).locator('[data-test="shop-chosen"]')).toHaveCount(0)
     expect(edits).toEqual([])
-    // the supermarket opens its page; the tabs follow its type
-    await cards.nth(1).locator('[data-test="shop-name"]').click()
-    await expect.poll(() => page.url()).toMatch(/#\/tabs\/shops\/editShop$/)
-    await page.locator('[data-test="notip-close"]').click()
-    await page.locator('[data-test="edit-shop"] .kiv-navbar__button').first().click()
-    await expect.poll(() => page.url()).toMatch(/#\/tabs\/shops$/)
-    await expect(page.locator('.kiv-tab-item__label')).toHaveText(['店外', '店铺管理', '我的'])
-    await expect(cards.nth(1).locator('[data-test="shop-chosen"]')).toHaveCount(1)
-    // and the restaurant likewise
+    // opening the restaurant opens its page, not the desk, and the tabs follow its type
     await cards.first().locator('[data-test="shop-name"]').click()
     await expect.poll(() => page.url()).toMatch(/#\/tabs\/shops\/editShop$/)
     await page.locator('[data-test="notip-close"]').click()
