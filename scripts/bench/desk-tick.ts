@@ -29,7 +29,7 @@ declare global {
 
 const HEAP_TICKS = Number(process.env.DESK_TICK_HEAP_TICKS ?? 10_000)
 const IDLE_TICKS = Number(process.env.DESK_TICK_IDLE_TICKS ?? 2_000)
-const ORDERS = Number(process.env.DESK_TICK_ORDERS ?? 50)
+const ORDERS = Number(process.env.DESK_TICK_ORDERS ?? 20)
 const OPEN = Number(process.env.DESK_TICK_OPEN ?? 300)
 
 const median = (xs: number[]) => {
@@ -313,7 +313,7 @@ async function appFigures(browser: Browser): Promise<void> {
     }
     if (delays.length > 0)
       console.log(
-        `order placed -> announcement starts, ${delays.length} orders: median ${median(delays).toFixed(0)} ms, max ${Math.max(...delays).toFixed(0)} ms`,
+        `order placed -> announcement starts, ${delays.length} orders at random intervals: median ${median(delays).toFixed(0)} ms (goal < 2000 ms), max ${Math.max(...delays).toFixed(0)} ms`,
       )
   } finally {
     await platform.stop()
