@@ -15,3 +15,11 @@ export {
 } from './answers'
 export { io_getOrders, io_getTakeouts, io_getMessages, io_getTakeTakeouts, idList, type ListSuccess } from './lists'
 export { followChosenShop, reloadForChosenShop, stopFollowingChosenShop } from './shopChange'
+export {
+  REPEAT_SETTING,
+  REPEAT_MINUTES_SETTING,
+  REPEAT_MINUTES_DEFAULT,
+  repeatMinutes,
+  repeatAlertStep,
+  resetRepeatAlert,
+} from './repeatAlert'

@@ -6,6 +6,7 @@ import { announcerStep } from '@/voice/player'
 import { watchNewItemCounts } from './newCount'
 import { ShopType } from '@/base/codes'
 import { followChosenShop } from './shopChange'
+import { repeatAlertStep } from './repeatAlert'
 
 export const TICK_MS = 2500
 
@@ -33,6 +34,7 @@ export function tick(): Promise<void> {
     }
     requests.push(io_getTakeouts(true))
   }
+  repeatAlertStep()
   announcerStep()
   return Promise.all(requests).then(() => undefined)
 }
