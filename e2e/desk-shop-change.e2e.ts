@@ -53,6 +53,13 @@ async function finishedMarketTakeout(platform: Platform, owner: DeskOwner): Prom
 
 const tab = (page: Page, label: string) => page.locator('.kiv-tab-item', { hasText: label })
 
+/** Taps a tab and waits until its screen has slid fully in. */
+async function openTab(page: Page, label: string, hash: RegExp): Promise<void> {
+  await tab(page, label).click()
+  await expect.poll(() => page.url()).toMatch(hash)
+  await expect(page.locator('.kiv-routerview__cover')).toHaveCount(0)
+}
+
 test('a visit to the shops list keeps the desk on the restaurant; a tap on the supermarket brings its lists only', async ({
   page,
   platform,
@@ -75,8 +82,7 @@ test('a visit to the shops list keeps the desk on the restaurant; a tap on the s
   for (const card of await cards.all()) await expect(card.locator('.kiv-switch')).toHaveClass(/kiv-switch--on/)
   await expect(page.locator('[data-test="shop-chosen"]')).toHaveCount(1)
   await expect(cards.first().locator('[data-test="shop-chosen"]')).toHaveCount(1)
-  await tab(page, '店内').click()
-  await expect.poll(() => page.url()).toMatch(/#\/tabs\/home$/)
+  await openTab(page, '店内', /#\/tabs\/home$/)
 
   polled.length = 0
   const order = await placeTableOrder(platform, owner, 15)
@@ -86,7 +92,7 @@ test('a visit to the shops list keeps the desk on the restaurant; a tap on the s
   expect(new Set(polled)).toEqual(new Set([owner.restaurant._id]))
 
   // the restaurant's finished takeouts are on its takeout screen
-  await tab(page, '店外').click()
+  await openTab(page, '店外', /#\/tabs\/message$/)
   await showView(page, '已完成', 'finished')
   await expect(slide(page, 'finished').locator('.ui-order-card').first()).toBeVisible()
   const restaurantFinished = await slide(page, 'finished')
@@ -95,14 +101,14 @@ test('a visit to the shops list keeps the desk on the restaurant; a tap on the s
   expect(restaurantFinished).not.toContain(market.orderId)
 
   // a tap on the supermarket's name opens its page; its takeout tab then holds its lists alone
-  await tab(page, '店铺管理').click()
+  await openTab(page, '店铺管理', /#\/tabs\/shops$/)
   await cards.nth(1).locator('[data-test="shop-name"]').click()
   await expect.poll(() => page.url()).toMatch(/#\/tabs\/shops\/editShop$/)
   await page.locator('[data-test="notip-close"]').click()
   await page.locator('[data-test="edit-shop"] .kiv-navbar__button').first().click()
   await expect.poll(() => page.url()).toMatch(/#\/tabs\/shops$/)
   await expect(page.locator('.kiv-tab-item__label')).toHaveText(['店外', '店铺管理', '我的'])
-  await tab(page, '店外').click()
+  await openTab(page, '店外', /#\/tabs\/message$/)
   await showView(page, '已完成', 'finished')
   await expect(slide(page, 'finished').locator('.ui-order-card')).toHaveCount(1)
   await expect(orderCard(page, 'finished', market.orderId)).toBeVisible()
