@@ -11,7 +11,7 @@ import vue from '@vitejs/plugin-vue'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../../e2e/chromium'
 import { repoRoot } from '../../e2e/platform'
-import { mp3Seconds } from '../../app/src/voice/testing/mp3'
+import { mp3Seconds } from '../../app/src/testing/mp3'
 
 declare global {
   interface Window {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { CLIP_IDS } from './clips'
 import { glb_nToat } from './numbers'
-import { mp3Seconds } from './testing/mp3'
+import { mp3Seconds } from '@/testing/mp3'
 
 const audioDir = join(import.meta.dirname, '../../assets/audio/')
 

@@ -3,7 +3,7 @@ import { kiv } from '@/bridge'
 import { resetStore, store } from '@/base/store'
 import { announcerStep, resetAnnouncer } from '@/voice'
 import { REPEAT_MINUTES_SETTING, REPEAT_SETTING, repeatAlertStep, resetRepeatAlert } from './repeatAlert'
-import { order, takeout } from './testing/fixtures'
+import { order, takeout } from '@/testing/liveLists'
 
 // the fixtures' orders are placed at 2026-12-23 10:00:ss
 const placed = new Date(2026, 11, 23, 10, 0, 0).getTime()
