@@ -1,6 +1,8 @@
 // Receipt printing: the receipt operation every screen reaches, and the printer plugin contract.
 import type { App } from 'vue'
+import { onDeviceReady } from '@/bridge'
 import { printObject } from './receipt'
+import { reconnectLastPrinter } from './connection'
 
 export {
   printObject,
@@ -15,6 +17,9 @@ export {
   type ReceiptOrder,
 } from './receipt'
 export { currentPrinter, type BTPrinterPlugin, type PrinterFailure } from './btprinter'
+export { printNewOrder, printHeldReceipts, heldReceipts, resetHeldReceipts } from './held'
+export { connectDevice, disconnectDevice, reconnectLastPrinter, rememberedPrinter, reconnecting, LAST_PRINTER_KEY } from './connection'
+export { default as UIprinterNotice } from './UIprinterNotice.vue'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -22,7 +27,11 @@ declare module 'vue' {
   }
 }
 
-/** Makes printObject reachable app-wide (start-up installs it after the bridge). */
+/**
+ * Makes printObject reachable app-wide (start-up installs it after the bridge), and connects to
+ * the remembered printer once the device is ready.
+ */
 export function installPrintObject(app: App): void {
   app.config.globalProperties.printObject = printObject
+  onDeviceReady(reconnectLastPrinter)
 }

@@ -105,7 +105,16 @@ describe('tabsPGprinter', () => {
     await vi.advanceTimersByTimeAsync(110)
     expect(store.connectName).toBe('P-2')
     expect(toastTexts()).toContain('连接设备成功')
-    expect(wrapper!.findAll('[data-test="device"]').map((d) => d.text())).toEqual(['P-1AA:01P-2', 'P-2AA:02P-2断开'])
+    // the address and the connected printer's name apart, the name only on its own row
+    const rowParts = (d: ReturnType<typeof rows>[number]) => [
+      d.find('[data-test="device-address"]').text(),
+      d.find('[data-test="device-connected"]').exists() ? d.find('[data-test="device-connected"]').text() : '',
+    ]
+    expect(rows().map(rowParts)).toEqual([
+      ['AA:01', ''],
+      ['AA:02', '已连接 P-2'],
+    ])
+    expect(store.cacheConfig.setting_printer).toEqual({ name: 'P-2', address: 'AA:02' })
 
     const afterConnect = scriptedPrinter()
     await vi.advanceTimersByTimeAsync(3000)

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toRaw } from 'vue'
 import { resetStore, store } from '@/base/store'
-import type { BTPrinterPlugin } from '@/printing'
+import { resetHeldReceipts, type BTPrinterPlugin } from '@/printing'
 import { kiv } from '@/bridge'
 import { resetAnnouncer } from '@/voice'
 import { applyLiveAnswer, applyTakeTakeoutsAnswer, beginListRequest, resetAnswerState } from './answers'
@@ -31,6 +31,8 @@ beforeEach(() => {
   store.shopDatas_server = [shop('s1', { name: '老王饭店' })]
   printed = []
   window.BTPrinter = recordingPrinter
+  store.connectName = 'P-1'
+  resetHeldReceipts()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2026, 11, 23, 10, 1, 2))
 })

@@ -4,7 +4,7 @@ import { store } from '@/base/store'
 import { glb_getTime } from '@/base/helpers'
 import { arrivedMessage, arrivedOrder } from '@/base/records'
 import type { LiveList, MessageRecord, OrderRecord, ServerReply, SpeakEntry } from '@/base/types'
-import { printObject } from '@/printing'
+import { printNewOrder } from '@/printing'
 import { glb_nToat } from '@/voice/numbers'
 import { OrderStatus, PollAnswer, ReplyStatus, MessageStatus } from '@/base/codes'
 import { announceNow } from '@/voice/player'
@@ -122,7 +122,7 @@ function arrived(kind: LiveKind, record: LiveRecord): void {
       // a fresh copy of it next time, as it came from the server
       arrivedAs.delete(record)
       try {
-        printObject(order)
+        printNewOrder(order)
       } catch (error) {
         // Printing reports nothing; a failed receipt must not cost the announcement.
         console.error('[clock] auto-print failed', error)
