@@ -94,3 +94,25 @@ test('a refund through "其它" sends the typed reason and takes the takeout awa
   await showView(page, '已接单', 'taken')
   await expect(orderCard(page, 'taken', takeout._id)).toHaveCount(0)
 })
+
+test('the back button closes the refund-reason picker first, and the app stays', async ({ page, platform }) => {
+  const owner = await signInOwner(platform)
+  await openDeskReady(page, platform, owner)
+  await openTakeouts(page)
+  const takeout = await placeTakeout(platform, owner)
+  const card = orderCard(page, 'new', takeout._id)
+  await card.getByRole('button', { name: '退单' }).click()
+  const picker = page.locator('.van-picker')
+  await expect(picker).toBeVisible()
+
+  const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))
+  const exitCalls = () => page.evaluate(() => (window as unknown as { __tockoSim?: { exitCalls: number } }).__tockoSim?.exitCalls)
+  await back()
+  await expect(picker).toBeHidden()
+  await expect(page.getByText('再点击一次退出！')).toHaveCount(0)
+  await back()
+  await back()
+  expect(await exitCalls()).toBe(1)
+  // the picker closed by the back button sent no refund
+  await expect(card).toBeVisible()
+})

@@ -142,6 +142,7 @@ export {
   kiv_h_rpx,
 }
 export { usePopup } from './popup/popup'
+export { useForeignOverlay, OVERLAY_BASE_LAYER, type KitOverlay } from './popup/layers'
 export { kivRtDirective } from './router/service'
 export { rootFontSize, unitPx } from './utils/rpx'
 export { createNamespace } from './utils/bem'

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { kivGetPopups, kivPopup } from '@/kit'
 import UIchooseSelect from './UIchooseSelect.vue'
 import UIbuttongroup from './UIbuttongroup.vue'
 
@@ -22,6 +24,29 @@ const press = async (selector: string) => {
 }
 
 describe('one-column picker', () => {
+  it('is an overlay of the kit while open: above the popup it opened from, and closed first', async () => {
+    const table = kivPopup(defineComponent({ render: () => h('div', 'table orders') }))
+    table.show()
+    const w = await openPicker()
+    const overlays = kivGetPopups()
+    expect(overlays).toHaveLength(2)
+    const picker = overlays[1]
+    expect(picker.layer).toBeGreaterThan(table.layer)
+    expect(document.body.querySelector<HTMLElement>('.van-popup')?.style.zIndex).toBe(String(picker.layer))
+
+    picker.close()
+    await flushPromises()
+    expect(kivGetPopups()).toEqual([table])
+    expect(w.emitted('backText')).toBeUndefined()
+    // closed by its own controls, it leaves the list too
+    ;(w.vm as unknown as { open(): void }).open()
+    await flushPromises()
+    expect(kivGetPopups()).toHaveLength(2)
+    await press('.van-picker__cancel')
+    expect(kivGetPopups()).toEqual([table])
+    table.destroy()
+  })
+
   it('draws nothing in place until opened, then offers the values in order', async () => {
     const w = mount(UIchooseSelect, { props: { chooseArray: reasons }, attachTo: document.body })
     expect(document.body.querySelector('.van-picker')).toBeNull()

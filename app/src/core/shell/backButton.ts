@@ -2,7 +2,7 @@
 // quit, else step back in the history.
 import { toRaw } from 'vue'
 import type { Router } from 'vue-router'
-import { kivGetPopups, kivToast, type PopupHandle } from '@/kit'
+import { kivGetPopups, kivToast, type KitOverlay } from '@/kit'
 import { kiv } from '@/bridge'
 import { isTabRoute } from './routes'
 
@@ -21,7 +21,7 @@ export function createBackButton(router: Router, state: BackButtonState) {
   const exitToasts = new WeakSet<object>()
 
   return function onBackButton(): void {
-    const overlays = kivGetPopups().filter((popup: PopupHandle) => !exitToasts.has(toRaw(popup)))
+    const overlays = kivGetPopups().filter((popup: KitOverlay) => !exitToasts.has(toRaw(popup)))
     const newest = overlays[overlays.length - 1]
     if (newest) {
       newest.close()

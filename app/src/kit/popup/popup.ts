@@ -1,6 +1,7 @@
 import { createVNode, inject, isVNode, reactive, render, type AppContext, type Component, type VNode } from 'vue'
 import PopupLayer from './Popup.vue'
 import { popupKey, type PopupHandle } from './types'
+import { openOverlays, releaseLayer, removeOverlay, takeLayer, type KitOverlay } from './layers'
 
 let kitContext: AppContext | null = null
 
@@ -8,9 +9,6 @@ let kitContext: AppContext | null = null
 export function setPopupAppContext(context: AppContext | null): void {
   kitContext = context
 }
-
-/** The open-popup list, oldest first. */
-const openPopups: PopupHandle[] = []
 
 /**
  * Wraps a content component (a definition, or a vnode already made with its
@@ -28,6 +26,7 @@ export function kivPopup(content: Component | VNode): PopupHandle {
     option: { autoDestroy: true, leavePointer: true },
     callback: {},
     pageHeight: window.innerHeight,
+    layer: takeLayer(),
     closed: false,
     pointer: true,
     contentBox: null,
@@ -58,9 +57,9 @@ export function kivPopup(content: Component | VNode): PopupHandle {
       if (typeof handle.callback.destroy === 'function') handle.callback.destroy()
       render(null, container)
       container.remove()
+      releaseLayer()
       // A destroyed popup must not linger in the list, or the back button would keep closing it.
-      const at = openPopups.indexOf(handle)
-      if (at >= 0) openPopups.splice(at, 1)
+      removeOverlay(handle)
     },
   } as PopupHandle) as PopupHandle
 
@@ -85,14 +84,14 @@ export function kivPopup(content: Component | VNode): PopupHandle {
   document.body.appendChild(container)
   render(layer, container)
 
-  openPopups.push(handle)
+  openOverlays.push(handle)
   return handle
 }
 
-/** The open popups, oldest first, without those already closing. */
-export function kivGetPopups(): PopupHandle[] {
-  for (let i = openPopups.length - 1; i >= 0; i--) if (openPopups[i].closed) openPopups.splice(i, 1)
-  return openPopups
+/** The open overlays (the kit's popups and those of other libraries), oldest first, without those already closing. */
+export function kivGetPopups(): KitOverlay[] {
+  for (let i = openOverlays.length - 1; i >= 0; i--) if (openOverlays[i].closed) openOverlays.splice(i, 1)
+  return openOverlays
 }
 
 /** The popup that holds the calling content component, or null outside popups. */

@@ -42,6 +42,8 @@ export interface PopupHandle {
   callback: PopupCallbackRecord
   /** Fixed height of the popup layer in pixels, the window height at creation. */
   pageHeight: number
+  /** Its stacking level, above every overlay made before it. */
+  layer: number
   /** The closed mark: set by `close`; `kivGetPopups` drops marked popups. */
   closed: boolean
   /** Whether the layer takes touches. */
