@@ -46,6 +46,8 @@ test('a desktop start: simulated device ready once, clips pre-loaded in a chain,
   platform,
 }) => {
   const logs = await watchStartup(page)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
   await openApp(page, platform, '/', { audio: true })
 
   await expect.poll(async () => (await sim(page))?.preloaded.length).toBe(CLIPS.length)
@@ -66,6 +68,9 @@ test('a desktop start: simulated device ready once, clips pre-loaded in a chain,
   await expect(page.locator('.kiv-tab-item__label')).toHaveText(['店铺管理', '我的'])
   expect(page.url()).toMatch(/#\/tabs\/shops$/)
   expect(await page.evaluate(() => Object.keys((window as unknown as W).kiv).length)).toBeGreaterThan(30)
+  // the page served as bridge.js is recognised before it runs: nothing throws
+  expect(logs.filter((l) => /SyntaxError|\[uncaught\]/.test(l))).toEqual([])
+  expect(errors).toEqual([])
 })
 
 test('on a cellular network the Wi-Fi warning shows at start', async ({ page, platform }) => {

@@ -82,16 +82,19 @@ test('with real playback the clips play through an audio element', async ({ page
 
 test('with table printing on, each new order prints exactly once, and a reload repeats nothing', async ({ page, platform }) => {
   const desk = await demoDesk(platform)
-  await openApp(page, platform, '/', { printer: true }, { config: desk.config, cacheConfig: JSON.stringify({ setting_tablePrint: true }) })
-  await deskReady(page)
-  await page.evaluate(
-    () =>
-      new Promise((ok, fail) => {
-        const printer = (window as unknown as { BTPrinter: { connect(ok: () => void, fail: (e: string) => void, name: string): void } })
-          .BTPrinter
-        printer.connect(() => ok(undefined), fail, 'Virtual-58')
-      }),
+  // the printer connected before: it is connected again at start
+  const setting_printer = { name: 'Virtual-58', address: '66:22:58:00:00:58' }
+  await openApp(
+    page,
+    platform,
+    '/',
+    { printer: true },
+    { config: desk.config, cacheConfig: JSON.stringify({ setting_tablePrint: true, setting_printer }) },
   )
+  await deskReady(page)
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __tockoPrinter: { connected: string } }).__tockoPrinter.connected))
+    .toBe('Virtual-58')
   // one "订单编号" row per printed receipt
   const receipts = () =>
     page.evaluate(

@@ -91,7 +91,9 @@ test('scan, then connect', async ({ page, platform }) => {
   await expect(page.getByText('设备连接中..')).toBeVisible()
   await expect(page.getByText('连接设备成功')).toBeVisible()
   expect((await printerState(page)).connected).toBe('Virtual-58')
-  await expect(deviceRows(page)).toContainText(address + 'Virtual-58')
+  // the address and the connected name apart
+  await expect(deviceRows(page).locator('[data-test="device-address"]')).toHaveText(address)
+  await expect(deviceRows(page).locator('[data-test="device-connected"]')).toHaveText('已连接 Virtual-58')
   await expect(testPrintButton(page)).toBeVisible()
 })
 

@@ -1,6 +1,8 @@
 // Bridge loader: loads the phone bridge script and builds `kiv`, the one object through
 // which the app reaches the phone. In a desktop browser the bridge's address is answered
-// with the page itself; that parse failure is how we know to load the simulated device.
+// with the page itself; the loader reads the answer first and, when it is a page, loads the
+// simulated device instead of running the page as a script. Should the probe be impossible
+// or wrong, the script's parse failure still leads to the simulated device.
 import type { ContactsWrapper } from './contacts'
 import type { FileWrapper } from './file'
 import type { TransferWrapper } from './filetransfer'
@@ -59,21 +61,39 @@ export function isSimulatedDevice(): boolean {
   return simulating
 }
 
-async function startSimulation(script: HTMLScriptElement): Promise<void> {
-  console.warn('[bridge] bridge.js did not load: running on simulated data (development mode)')
-  script.remove()
+async function startSimulation(script?: HTMLScriptElement): Promise<void> {
+  console.warn('[bridge] no phone bridge: running on simulated data (development mode)')
+  script?.remove()
   const { installSimulatedDevice } = await import('./simulated')
   await installSimulatedDevice(window)
   document.dispatchEvent(new Event('deviceready', { bubbles: true, cancelable: true }))
 }
 
-function installErrorHook(script: HTMLScriptElement): void {
+function simulate(script?: HTMLScriptElement): void {
+  if (simulating) return
+  simulating = true
+  startSimulation(script).catch((e) => console.error('[bridge] simulated device failed', e))
+}
+
+/**
+ * Whether the bridge's address answers with a page: true or false when the answer says so,
+ * undefined when it cannot be read (a phone's file URLs refuse fetch), and the script decides.
+ */
+export async function bridgeAnswersWithPage(fetchBridge: typeof fetch = fetch): Promise<boolean | undefined> {
+  try {
+    const answer = await fetchBridge(BRIDGE_SCRIPT)
+    if (!answer.ok) return undefined
+    if (/\bhtml\b/i.test(answer.headers.get('content-type') ?? '')) return true
+    return (await answer.text()).trimStart().startsWith('<')
+  } catch {
+    return undefined
+  }
+}
+
+function installErrorHook(script: () => HTMLScriptElement | undefined): void {
   window.addEventListener('error', (event: ErrorEvent) => {
     console.error('[uncaught]', event.message, 'at', `${event.filename}:${event.lineno}:${event.colno}`, event.error)
-    if (!simulating && isBridgePageError(event.message, event.filename, event.error)) {
-      simulating = true
-      startSimulation(script).catch((e) => console.error('[bridge] simulated device failed', e))
-    }
+    if (isBridgePageError(event.message, event.filename, event.error)) simulate(script())
     // Uncaught errors never reach the platform's own error report.
     event.preventDefault()
   })
@@ -84,13 +104,17 @@ function installErrorHook(script: HTMLScriptElement): void {
 }
 
 /** Loads the phone bridge and prepares `kiv`; members appear when the bridge reports ready. */
-export function installBridge(): Kiv {
+export function installBridge(fetchBridge?: typeof fetch): Kiv {
   if (installed) return kiv
   installed = true
-  const script = document.createElement('script')
-  script.src = BRIDGE_SCRIPT
-  document.body.appendChild(script)
-  installErrorHook(script)
+  let script: HTMLScriptElement | undefined
+  void bridgeAnswersWithPage(fetchBridge).then((page) => {
+    if (page) return simulate()
+    script = document.createElement('script')
+    script.src = BRIDGE_SCRIPT
+    document.body.appendChild(script)
+  })
+  installErrorHook(() => script)
   document.addEventListener('deviceready', () => {
     kiv.deviceready = true
   })

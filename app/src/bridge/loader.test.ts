@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isBridgePageError } from './index'
+import { bridgeAnswersWithPage, isBridgePageError } from './index'
 
 const bridge = 'http://127.0.0.1:8080/bridge.js'
 
@@ -17,5 +17,21 @@ describe('recognising the page served in place of the bridge script', () => {
     ['Script error.', '', false],
   ])('%s from %s -> %s', (message, source, expected) => {
     expect(isBridgePageError(message, source)).toBe(expected)
+  })
+})
+
+describe('probing the bridge address before running it', () => {
+  const answer =
+    (body: string, type: string, status = 200) =>
+    () =>
+      Promise.resolve(new Response(body, { status, headers: { 'content-type': type } }))
+  it.each([
+    ['the page, as html', answer('<!doctype html><html></html>', 'text/html; charset=utf-8'), true],
+    ['the page, with no type', answer('\n  <!doctype html>', ''), true],
+    ['a script', answer('(function(){ window.cordova = {} })()', 'application/javascript'), false],
+    ['not found', answer('', 'text/html', 404), undefined],
+    ['a refused fetch (file URL on a phone)', () => Promise.reject(new TypeError('Failed to fetch')), undefined],
+  ])('%s -> %s', async (_name, fetchBridge, expected) => {
+    expect(await bridgeAnswersWithPage(fetchBridge as unknown as typeof fetch)).toBe(expected)
   })
 })
