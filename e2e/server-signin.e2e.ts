@@ -190,3 +190,28 @@ test.describe('with refresh tokens of 2 s', () => {
     expect(await storedConfig(page)).toEqual({})
   })
 })
+
+test('the first shops request after sign-in and after a signed-in start carries the new token and is not refused', async ({
+  page,
+  platform,
+}) => {
+  const owner = await registerOwner(platform)
+  const shopsRequests: { bearer: string; status: number }[] = []
+  page.on('response', async (r) => {
+    if (!r.url().includes('/app/shop/getShopsByUid')) return
+    const header = (await r.request().allHeaders()).authorization ?? ''
+    shopsRequests.push({ bearer: header.replace(/^Bearer ?/, ''), status: r.status() })
+  })
+  await openApp(page, platform, '/')
+  await signIn(page, owner)
+  await expect.poll(() => shopsRequests.length).toBe(1)
+  expect(shopsRequests[0].status).toBe(200)
+  expect(shopsRequests[0].bearer).not.toBe('')
+
+  await page.reload()
+  await expect.poll(() => shopsRequests.length).toBe(2)
+  expect(shopsRequests[1].status).toBe(200)
+  expect(shopsRequests[1].bearer).not.toBe('')
+  await page.waitForTimeout(3000)
+  expect(shopsRequests.filter((r) => r.status === 401)).toEqual([])
+})

@@ -148,6 +148,31 @@ export function io_getToken(): Promise<HttpResponse> {
   })
 }
 
+/** Stores the tokens of a renewal's answer; false when it brought none. */
+function keepRenewal(answer: HttpResponse): boolean {
+  const body = answer.data as ServerReply<{ token?: unknown; refresh_token?: unknown }> | undefined
+  if (!isRecord(body) || body.status !== ReplyStatus.Ok || !isRecord(body.data) || typeof body.data.token !== 'string') return false
+  store.token = body.data.token
+  // The platform replaces the refresh token on each renewal, and the one it replaced soon stops working.
+  const next = body.data.refresh_token
+  if (typeof next === 'string' && next !== '') store.config.user_refresh_token = next
+  return true
+}
+
+let renewingAhead: Promise<boolean> | undefined
+
+/**
+ * Renews the access token before it is needed, one renewal at a time, so that the first requests
+ * after sign-in or start go out with it instead of being refused first. A failure changes
+ * nothing: the requests then go out without it and the usual renewal takes over.
+ */
+export function io_renewTokenAhead(): Promise<boolean> {
+  renewingAhead ??= io_getToken()
+    .then(keepRenewal, () => false)
+    .finally(() => (renewingAhead = undefined))
+  return renewingAhead
+}
+
 async function renewAndResend<T>(request: AjaxRequest, success?: AjaxSuccess<T>, fail?: AjaxFail): Promise<void> {
   let answer: HttpResponse
   try {
@@ -161,12 +186,7 @@ async function renewAndResend<T>(request: AjaxRequest, success?: AjaxSuccess<T>,
     // no answer at all: stay signed in, the next refused request tries again
     return
   }
-  const body = answer.data as ServerReply<{ token?: unknown; refresh_token?: unknown }> | undefined
-  if (!isRecord(body) || body.status !== ReplyStatus.Ok || !isRecord(body.data) || typeof body.data.token !== 'string') return
-  store.token = body.data.token
-  // The platform replaces the refresh token on each renewal, and the one it replaced soon stops working.
-  const next = body.data.refresh_token
-  if (typeof next === 'string' && next !== '') store.config.user_refresh_token = next
+  if (!keepRenewal(answer)) return
   const again: AjaxRequest = { ...request }
   resent.add(again)
   await Ajax(again, success, fail)

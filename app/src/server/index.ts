@@ -1,5 +1,5 @@
 // The server interface: the request layer and every io_ operation.
-export { Ajax, io_getToken, type AjaxFail, type AjaxFailure, type AjaxRequest, type AjaxSuccess } from './ajax'
+export { Ajax, io_getToken, io_renewTokenAhead, type AjaxFail, type AjaxFailure, type AjaxRequest, type AjaxSuccess } from './ajax'
 export { configureHttp, httpClient, httpRequest, HttpError, HTTP_TIMEOUT_MS, type HttpRequest, type HttpResponse } from './http'
 export * from './users'
 export * from './shops'

@@ -3,7 +3,7 @@ import type { Router } from 'vue-router'
 import { kivToast } from '@/kit'
 import { kiv } from '@/bridge'
 import { preloadClips } from '@/voice'
-import { io_getShops } from '@/server'
+import { io_getShops, io_renewTokenAhead } from '@/server'
 import { func_startAppTime, io_loadProc } from '@/core/clock'
 import { listenForLogin } from '@/core/login'
 import { func_exitUser, store } from '@/base/store'
@@ -47,10 +47,14 @@ export function runDeviceReady(router: Router, backState: BackButtonState & Upgr
   if (refreshToken === undefined || refreshToken === null || refreshToken === '') {
     func_exitUser(false)
   } else {
+    // The access token is renewed during the wait, so the shops are not refused for the lack of one.
+    const renewal = io_renewTokenAhead()
     setTimeout(() => {
-      void io_getShops((reply) => {
-        if (reply.status === ReplyStatus.Ok) io_loadProc()
-      })
+      void renewal.then(() =>
+        io_getShops((reply) => {
+          if (reply.status === ReplyStatus.Ok) io_loadProc()
+        }),
+      )
     }, FIRST_SHOPS_DELAY_MS)
   }
 
