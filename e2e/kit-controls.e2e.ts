@@ -28,6 +28,20 @@ test.describe('design units', () => {
   }
 })
 
+test('the gallery fits any window width without scrolling sideways, demos side by side when there is room', async ({ page, platform }) => {
+  for (const width of [320, 375, 768, 1280]) {
+    await page.setViewportSize({ width, height: 800 })
+    await page.goto(platform.url + '/kit.html')
+    await expect(demo(page, 'button')).toBeVisible()
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width)
+    const [first, second] = await page
+      .locator('.gallery__demo')
+      .evaluateAll((els) => els.slice(0, 2).map((e) => e.getBoundingClientRect().top))
+    if (width >= 1280) expect(second).toBe(first)
+    else if (width <= 375) expect(second).toBeGreaterThan(first)
+  }
+})
+
 test.describe('controls', () => {
   test.beforeEach(async ({ page, platform }) => {
     await page.goto(platform.url + '/kit.html')
