@@ -26,9 +26,26 @@ test('the printer connects again after a reload, and a receipt held while it was
 
   // auto-print on and nothing connected: the desk says so, and a tap opens the printer screen once
   await expect(notice(page)).toHaveText(/打印机未连接/)
+  // one push, one page: sampled every frame while it slides in
+  await page.evaluate(() => {
+    const w = window as unknown as { __pages: number[]; __history: number }
+    w.__pages = []
+    w.__history = history.length
+    const started = performance.now()
+    const sample = () => {
+      w.__pages.push(document.querySelectorAll('.pg-printer').length)
+      if (performance.now() - started < 800) requestAnimationFrame(sample)
+    }
+    document.querySelector('[data-test="printer-notice"]')?.addEventListener('click', () => requestAnimationFrame(sample))
+  })
   await notice(page).click()
   await expect(page).toHaveURL(/#\/tabs\/user\/printer$/)
-  await expect(page.locator('.pg-printer:visible')).toHaveCount(1)
+  await page.waitForTimeout(900)
+  const slide = await page.evaluate(() => {
+    const w = window as unknown as { __pages: number[]; __history: number }
+    return { most: Math.max(...w.__pages), pushed: history.length - w.__history }
+  })
+  expect(slide).toEqual({ most: 1, pushed: 1 })
   await connectOnPrinterScreen(page)
   // the row shows the address and the connected printer apart
   await expect(page.locator('[data-test="device-address"]')).toHaveText('66:22:58:00:00:58')
