@@ -67,7 +67,7 @@ for (const width of [320, 375]) {
     const look = () => print.evaluate((el) => ({ opacity: getComputedStyle(el).opacity, color: getComputedStyle(el).color }))
     const enabled = await look()
     expect(enabled.opacity).toBe('1')
-    const [r, g, b] = enabled.color.match(/\d+/g)!.map(Number)
+    const [r, g, b] = (enabled.color.match(/\d+/g) ?? []).map(Number)
     expect(r + g + b).toBeLessThan(3 * 128)
     await print.click()
     await expect(print).toBeDisabled()
