@@ -67,7 +67,7 @@ describe('device members', () => {
     expect((kiv.file as { const: Record<string, string> }).const.externalCacheDirectory).toBe('file:///cache/')
     expect(kiv.app).toBeUndefined()
     expect(kiv.filetransfer).toBeUndefined()
-    expect(log).toHaveBeenCalledWith('[bridge] plugin not installed:', 'cordova-plugin-app')
+    expect(log).toHaveBeenCalledWith('[bridge] plugin not installed:', 'cordova-android')
     log.mockRestore()
     delete w.plugins
     delete w.Connection

@@ -10,7 +10,7 @@ type Win = Record<string, any>
 
 interface MemberDef {
   name: string
-  /** the plugin's package identifier, logged when it is missing */
+  /** the plugin's package (shell/config.xml installs it), logged when it is missing; navigator.app is the platform's own */
   plugin: string
   find(w: Win): PluginObject | undefined
   /** builds the member from the plugin (default: the plugin itself) */
@@ -21,7 +21,7 @@ const nav = (w: Win) => (w.navigator ?? {}) as Win
 const plugins = (w: Win) => (w.cordova?.plugins ?? {}) as Win
 
 export const MEMBERS: MemberDef[] = [
-  { name: 'app', plugin: 'cordova-plugin-app', find: (w) => nav(w).app },
+  { name: 'app', plugin: 'cordova-android', find: (w) => nav(w).app },
   { name: 'splashscreen', plugin: 'cordova-plugin-splashscreen', find: (w) => nav(w).splashscreen },
   { name: 'statusbar', plugin: 'cordova-plugin-statusbar', find: (w) => w.StatusBar },
   { name: 'badge', plugin: 'cordova-plugin-badge', find: (w) => plugins(w).notification?.badge },
@@ -47,7 +47,7 @@ export const MEMBERS: MemberDef[] = [
     make: (_ft, w) => createTransferWrapper(() => w.FileTransfer as FileTransferCtor | undefined),
   },
   { name: 'fileopener2', plugin: 'cordova-plugin-file-opener2', find: (w) => plugins(w).fileOpener2 },
-  { name: 'mediapicker', plugin: 'cordova-plugin-mediapicker', find: (w) => w.MediaPicker },
+  { name: 'mediapicker', plugin: 'cordova-plugin-mediapicker-dmcbig', find: (w) => w.MediaPicker },
   { name: 'nativeaudio', plugin: 'cordova-plugin-nativeaudio', find: (w) => w.plugins?.NativeAudio },
   {
     name: 'contacts',
@@ -82,7 +82,7 @@ export const MEMBERS: MemberDef[] = [
     plugin: 'cordova-plugin-vibration',
     find: (w) => (typeof nav(w).vibrate === 'function' ? nav(w) : undefined),
   },
-  { name: 'ibeacon', plugin: 'cordova-plugin-ibeacon', find: (w) => plugins(w).locationManager },
+  { name: 'ibeacon', plugin: 'com.unarin.cordova.beacon', find: (w) => plugins(w).locationManager },
   { name: 'bluetooth', plugin: 'cordova-plugin-ble-central', find: (w) => w.ble },
   { name: 'sqlite', plugin: 'cordova-sqlite-storage', find: (w) => w.sqlitePlugin },
 ]
