@@ -9,7 +9,8 @@ const platform = process.env.TOCKO_PLATFORM ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   root,
   base: './',
-  publicDir: false,
+  // prefetch.js goes out as written, beside the page
+  publicDir: 'public',
   plugins: [vue()],
   resolve: { alias: { '@': root + 'src', '@shared': fileURLToPath(new URL('../shared', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },

@@ -27,12 +27,17 @@ function build(): void {
   if (r.status !== 0) throw new Error('the build failed')
 }
 
-/** The files the page loads before anything is asked of it: what index.html names, and their static imports. */
+/**
+ * The files the page loads before anything is asked of it: what index.html names, and their static
+ * imports. settings.js is the stand-in's, written per request, and not counted.
+ */
 function firstLoad(): { js: string[]; css: string[] } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const js = new Set<string>()
   const css = new Set<string>()
-  const queue = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  const queue = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)]
+    .map((m) => m[1])
+    .filter((f) => existsSync(join(dist, f)))
   while (queue.length) {
     const file = queue.shift() as string
     if (file.endsWith('.css')) {
@@ -83,12 +88,17 @@ function deskInit(config: string) {
   localStorage.setItem('cacheConfig', '{}')
   localStorage.setItem('tocko:sim', '{}')
   const starts: number[] = []
-  const w = window as unknown as { __announceStarts: number[]; __tockoSim?: { played: string[] } }
+  const shown: number[] = []
+  const w = window as unknown as { __announceStarts: number[]; __cardsShown: number[]; __tockoSim?: { played: string[] } }
   w.__announceStarts = starts
+  w.__cardsShown = shown
   let seen = 0
+  let cards = 0
   setInterval(() => {
     const played = w.__tockoSim?.played ?? []
     for (; seen < played.length; seen++) if (played[seen] === 'ttock') starts.push(Date.now())
+    const now = document.querySelectorAll('.swiper-slide[data-slide="open"] .ui-order-card').length
+    for (; cards < now; cards++) shown.push(Date.now())
   }, 5)
 }
 
@@ -102,11 +112,17 @@ async function openDesk(browser: Browser, platform: Platform, owner: DeskOwner):
   return page
 }
 
-async function scanToDesk(browser: Browser, platform: Platform, owner: DeskOwner, address: string): Promise<number[]> {
+async function scanToDesk(
+  browser: Browser,
+  platform: Platform,
+  owner: DeskOwner,
+  address: string,
+): Promise<{ delays: number[]; onScreen: number[] }> {
   const desk = await openDesk(browser, platform, owner)
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, timezoneId: 'Asia/Shanghai' })
   const guest = await context.newPage()
   const delays: number[] = []
+  const onScreen: number[] = []
   for (let i = 0; i < ORDERS; i++) {
     await guest.goto(address)
     await guest.locator('.goods', { hasText: '宫保鸡丁' }).getByRole('button', { name: '加一份' }).click()
@@ -117,12 +133,16 @@ async function scanToDesk(browser: Browser, platform: Platform, owner: DeskOwner
     await desk.waitForFunction((n) => (window as unknown as { __announceStarts: number[] }).__announceStarts.length > n, before, {
       timeout: 20_000,
     })
-    const started = await desk.evaluate((n) => (window as unknown as { __announceStarts: number[] }).__announceStarts[n], before)
+    const [started, shown] = await desk.evaluate((n) => {
+      const w = window as unknown as { __announceStarts: number[]; __cardsShown: number[] }
+      return [w.__announceStarts[n], w.__cardsShown[n]]
+    }, before)
     delays.push(started - placed)
+    onScreen.push(shown - placed)
     // orders come at any moment of the desk's 2.5 s poll, and at least a second apart
     await guest.waitForTimeout(1000 + Math.random() * 2500)
   }
-  return delays
+  return { delays, onScreen }
 }
 
 async function main() {
@@ -146,10 +166,11 @@ async function main() {
     console.log(
       `navigation -> usable menu, CPU x4 and slow 4G: median ${median(loads).toFixed(0)} ms (${LOADS} cold loads, ${Math.min(...loads).toFixed(0)}-${Math.max(...loads).toFixed(0)} ms; goal < ${MENU_GOAL_MS} ms)`,
     )
-    const delays = await scanToDesk(browser, platform, owner, address)
+    const { delays, onScreen } = await scanToDesk(browser, platform, owner, address)
     console.log(
       `scan to order on the desk ("提交订单" -> announcement starts): median ${median(delays).toFixed(0)} ms over ${delays.length} orders (${Math.min(...delays).toFixed(0)}-${Math.max(...delays).toFixed(0)} ms; the desk polls every 2.5 s)`,
     )
+    console.log(`placing -> the order's card on the desk's screen: median ${median(onScreen).toFixed(0)} ms over ${onScreen.length} orders`)
   } finally {
     await browser.close()
     await platform.stop()

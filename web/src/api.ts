@@ -103,11 +103,11 @@ export class GuestError extends Error {
 
 const TIMEOUT_MS = 10_000
 
-async function request<T>(path: string, init: RequestInit = {}): Promise<T> {
+async function request<T>(path: string, init: RequestInit = {}, started?: Promise<Response>): Promise<T> {
   if (!apiBase) throw new GuestError('页面配置缺失，暂时无法点餐')
   let res: Response
   try {
-    res = await fetch(apiBase + path, { ...init, cache: 'no-store', signal: AbortSignal.timeout(TIMEOUT_MS) })
+    res = await (started ?? fetch(apiBase + path, { ...init, cache: 'no-store', signal: AbortSignal.timeout(TIMEOUT_MS) }))
   } catch {
     throw new GuestError('网络状况差，请稍后重试')
   }
@@ -124,7 +124,16 @@ async function request<T>(path: string, init: RequestInit = {}): Promise<T> {
 const post = <T>(path: string, body: unknown) =>
   request<T>(path, { method: 'POST', headers: { 'Content-Type': 'application/json;charset=UTF-8' }, body: JSON.stringify(body) })
 
-export const getShop = (shopId: string) => request<Shop>('customer/shop?s=' + encodeURIComponent(shopId))
+/** The request prefetch.js started for the card's shop, taken once. */
+function prefetched(shopId: string): Promise<Response> | undefined {
+  const w = window as unknown as { __tockoShop?: { id: string; answer: Promise<Response> } }
+  const early = w.__tockoShop
+  if (!early || early.id !== shopId) return undefined
+  delete w.__tockoShop
+  return early.answer
+}
+
+export const getShop = (shopId: string) => request<Shop>('customer/shop?s=' + encodeURIComponent(shopId), {}, prefetched(shopId))
 export const placeOrder = (input: OrderInput) => post<PlacedOrder>('customer/order', input)
 export const callWaiter = (shopId: string, table: number) =>
   post<unknown>('customer/call', { shop_id: shopId, table_id: table, remark: '' })

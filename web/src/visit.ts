@@ -1,4 +1,5 @@
 // Reading the card's address and the shop it names, and what stands in the way of ordering.
+import { markRaw } from 'vue'
 import { openAt } from '@shared/sale'
 import { getShop, GuestError, type Shop } from './api'
 import { store } from './store'
@@ -30,7 +31,8 @@ export async function loadShop(card: Card, refresh = false): Promise<Shop> {
     store.mode = OrderMode.EatIn
   }
   store.shopId = card.shopId
-  store.shop = shop
+  // replaced whole, never changed in place: no deep watching of every goods item
+  store.shop = markRaw(shop)
   store.loadedAt = Date.now()
   return shop
 }
@@ -54,3 +56,14 @@ export function blockedReason(shop: Shop, minutes: number, tableText: string): s
     return shop.type === ShopType.Restaurant ? '本店暂未开通外卖，请到店扫描餐桌上的二维码点餐' : '本店暂未开通外卖'
   return ''
 }
+
+/** The icons the app gives the four categories whose names mean something to guests. */
+const SPECIAL_ICONS: Record<string, string> = {
+  主打: '/image/catgIcon/zhuda.png',
+  热销: '/image/catgIcon/rexiao.png',
+  必选: '/image/catgIcon/bixuan.png',
+  特色: '/image/catgIcon/tese.png',
+}
+
+/** A category's own icon, or the special one its name calls for when it was saved without one. */
+export const categoryIcon = (c: { icon: string; name: string }) => c.icon || SPECIAL_ICONS[c.name] || ''
