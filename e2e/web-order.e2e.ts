@@ -197,3 +197,61 @@ test('goods sold out or off the shelf cannot be ordered, from the page or by cal
   await guest.goto(address.replace(owner.restaurant._id, '0'.repeat(24)))
   await expect(guest.getByRole('alert')).toContainText('店铺不存在')
 })
+
+test('the page says what stops an order before the guest chooses: a closed shop, takeout off, and the 必选 rule', async ({
+  page,
+  platform,
+  browser,
+}) => {
+  const owner = await signInOwner(platform)
+  await openDeskReady(page, platform, owner)
+  const shopId = owner.restaurant._id
+  const api = async (path: string, body: unknown) => {
+    const res = await fetch(platform.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + owner.token },
+      body: JSON.stringify(body),
+    })
+    return ((await res.json()) as { data: { _id: string } }).data
+  }
+  const required = await api('/app/shop/addCatg', { shop_id: shopId, data: { index: 5, icon: '', name: '必选', desc: '' } })
+  await api('/app/shop/addGoods', {
+    catg_id: required._id,
+    data: {
+      index: 1,
+      image: '',
+      name: '餐盒',
+      desc: '',
+      unit: '个',
+      sell_time: '00:00-00:00',
+      norms: [{ name: '标准', price: '1', reserve: '100' }],
+      taste: [{ name: '正常' }],
+      state: 1,
+    },
+  })
+
+  const guest = await openGuest(browser, await cardAddress(page, shopId, 7))
+  await expect(guest.locator('.menu__cat', { hasText: '必选' }).locator('img')).toHaveAttribute('src', /catgIcon\/bixuan\.png$/)
+  await addAtOnce(guest, '宫保鸡丁')
+  await guest.getByRole('button', { name: '去下单' }).click()
+  await answerGuestDialog(guest, '请放置外卖餐盒，碗筷，包装等商品', '返回选择')
+  await expect(guest.locator('.menu__cat--on')).toContainText('必选')
+  await addAtOnce(guest, '餐盒')
+  await guest.getByRole('button', { name: '去下单' }).click()
+  await expect(guest.getByRole('button', { name: '提交订单' })).toBeEnabled()
+
+  // takeout off: the main card says so, and offers nothing to choose
+  await api('/app/shop/editShops', { shop_id: shopId, data: { takeout_open: 0 } })
+  await guest.goto(await cardAddress(page, shopId))
+  await expect(guest.locator('.banner')).toHaveText('本店暂未开通外卖，请到店扫描餐桌上的二维码点餐')
+  await expect(guest.locator('.goods').getByRole('button')).toHaveCount(0)
+  await expect(guest.getByRole('button', { name: '去下单' })).toBeDisabled()
+
+  // closed: the table's card says so too
+  await api('/app/shop/editShops', { shop_id: shopId, data: { is_open: 0 } })
+  await guest.goto(await cardAddress(page, shopId, 7))
+  await expect(guest.locator('.banner')).toHaveText('店铺休息中，暂不接单')
+  await expect(guest.locator('.tag')).toHaveText('休息中')
+  await expect(guest.locator('.goods').getByRole('button')).toHaveCount(0)
+  await expect(guest.getByRole('button', { name: '呼叫服务员' })).toHaveCount(0)
+})

@@ -29,6 +29,14 @@ export async function loadShop(card: Card, refresh = false): Promise<Shop> {
     store.lines = []
     store.remark = ''
     store.mode = OrderMode.EatIn
+  } else {
+    // the cart follows the menu as it is now; goods gone from it leave the cart
+    const now = new Map(shop.catg_list.flatMap((c) => c.goods_list.map((g) => [g._id, { goods: g, catgId: c._id }] as const)))
+    store.lines = store.lines.flatMap((l) => {
+      const found = now.get(l.goods._id)
+      const norm = found?.goods.norms.find((n) => n.name === l.norm)
+      return found && norm ? [{ ...l, goods: found.goods, catgId: found.catgId, price: Number(norm.price) }] : []
+    })
   }
   store.shopId = card.shopId
   // replaced whole, never changed in place: no deep watching of every goods item
