@@ -19,16 +19,16 @@ export async function openGuest(browser: Browser, address: string): Promise<Page
 
 export const goodsCard = (page: Page, name: string) => page.locator('.goods', { has: page.locator('.goods__name', { hasText: name }) })
 
-/** Adds one of an item with a single spec and taste, straight from its card. */
+/** Adds one of an item with a single norm and taste, straight from its card. */
 export async function addAtOnce(page: Page, name: string): Promise<void> {
   await goodsCard(page, name).getByRole('button', { name: '加一份' }).click()
 }
 
 /** Adds one through the 选规格 sheet, with the taste (and size) chosen there. */
-export async function addChosen(page: Page, name: string, taste: string, spec?: string): Promise<void> {
+export async function addChosen(page: Page, name: string, taste: string, norm?: string): Promise<void> {
   await goodsCard(page, name).getByRole('button', { name: '选规格' }).click()
   const sheet = page.getByRole('dialog', { name: '选规格' })
-  if (spec) await sheet.getByRole('button', { name: spec }).click()
+  if (norm) await sheet.getByRole('button', { name: norm }).click()
   await sheet.getByRole('button', { name: taste, exact: true }).click()
   await sheet.getByRole('button', { name: '加入购物车' }).click()
   await expect(sheet).toHaveCount(0)

@@ -21,7 +21,7 @@ describe('sale mark', () => {
     ['on its end minute', goods({ sell_time: '08:00-22:00' }), '22:00', '未开售'],
     ['the last minute inside', goods({ sell_time: '08:00-22:00' }), '21:59', ''],
     ['hours across midnight', goods({ sell_time: '22:00-02:00' }), '23:30', '未开售'],
-    ['one spec of two in stock', goods({ reserve: ['0', '3'] }), '12:00', ''],
+    ['one norm of two in stock', goods({ reserve: ['0', '3'] }), '12:00', ''],
     ['stock that is not a number', goods({ reserve: ['abc'] }), '12:00', '已售空'],
   ])('%s', (_, item, time, mark) => {
     expect(saleMark(item, at(time))).toBe(mark)

@@ -33,7 +33,7 @@ export function withinSaleTime(range: string, minutes: number): boolean {
   return minutes > from && minutes < to
 }
 
-/** Stock of one spec as a whole number; anything unreadable counts as none. */
+/** Stock of one norm (规格) as a whole number; anything unreadable counts as none. */
 export function stockOf(norm: { reserve: string | number } | undefined): number {
   const n = Math.floor(Number(norm?.reserve))
   return Number.isFinite(n) && n > 0 ? n : 0
@@ -41,7 +41,7 @@ export function stockOf(norm: { reserve: string | number } | undefined): number 
 
 /**
  * What keeps a guest from ordering the item now, first rule first: off the shelf; outside its sale
- * hours (the page shows the hours with the mark); no spec left in stock. Unlike the merchant's own
+ * hours (the page shows the hours with the mark); no norm left in stock. Unlike the merchant's own
  * menu view, an item on sale all day is sold out too when its stock is gone, since nobody can buy it.
  */
 export function saleMark(goods: SaleGoods, minutes: number): SaleMark {

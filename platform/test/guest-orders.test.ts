@@ -141,7 +141,7 @@ describe('refusals', () => {
         { lines: [line(pork._id, { count: 6 }), line(pork._id, { count: 5 })] },
         '“红烧肉”库存不足，仅剩4份',
       ],
-      ['a spec the goods lacks', { lines: [line(pork._id, { norm: '大份' })] }, '“红烧肉”没有“大份”规格'],
+      ['a norm the goods lacks', { lines: [line(pork._id, { norm: '大份' })] }, '“红烧肉”没有“大份”规格'],
       ['goods of another shop', { shop_id: noTakeout._id, lines: [line(pork._id)] }, '商品不存在'],
       ['takeout where it is off', { shop_id: noTakeout._id, type: 2, lines: [line(pork._id)] }, '该店铺暂未开通外卖'],
       ['half a dish', { lines: [line(pork._id, { count: 0.5 })] }, '数量必须是整数'],
@@ -192,7 +192,7 @@ describe('refusals', () => {
     expect((await order([{ goods_id: pork._id, count: 1 }])).body.status).toBe(200)
   })
 
-  it('prices and stocks the chosen spec of goods with several', async () => {
+  it('prices and stocks the chosen norm of goods with several', async () => {
     const owner = await h.user('13900000001')
     const { shop, pork } = await menuShop(h, owner.token)
     await editGoods(owner, pork._id, {

@@ -18,7 +18,7 @@ const item = (id: string, fields: Partial<Goods> = {}): Goods => ({
 const fees = { packgfee: 1, deliveryfee: 3 }
 
 describe('cart', () => {
-  it('keeps one line per spec and taste, never past the stock, and drops a line at zero', () => {
+  it('keeps one line per norm and taste, never past the stock, and drops a line at zero', () => {
     const lines: CartLine[] = []
     const pork = item('pork', {
       norms: [
@@ -28,7 +28,7 @@ describe('cart', () => {
     })
     expect(change(lines, pork, 'c1', '小份', '微辣', 1)).toBe(true)
     expect(change(lines, pork, 'c1', '小份', '正常', 1)).toBe(true)
-    // two of the small spec are held across two tastes: the stock allows no third
+    // two of the small norm are held across two tastes: the stock allows no third
     expect(change(lines, pork, 'c1', '小份', '微辣', 1)).toBe(false)
     expect(roomFor(lines, pork, '大份')).toBe(1)
     change(lines, pork, 'c1', '大份', '正常', 1)

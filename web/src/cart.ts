@@ -1,4 +1,4 @@
-// The cart's rules: lines by goods, spec and taste; the sums the guest sees before placing; and the
+// The cart's rules: lines by goods, norm and taste; the sums the guest sees before placing; and the
 // checks made before an order goes out. The stand-in checks all of it again and prices from its menu.
 import { MOBILE_PHONE, REQUIRED_CATEGORY, saleMark, stockOf } from '@shared/sale'
 import type { Goods, Shop } from './api'
@@ -23,10 +23,10 @@ export const yuan = (n: number | string) => String(round2(Number(n)))
 
 export const lineKey = (goodsId: string, norm: string, taste: string) => `${goodsId}\u0000${norm}\u0000${taste}`
 
-/** Tastes beyond the normal one, and specs beyond one, are what the 选规格 sheet is for. */
+/** Tastes beyond the normal one, and norms beyond one, are what the 选规格 sheet is for. */
 export const needsSheet = (goods: Goods) => goods.norms.length > 1 || goods.taste.some((t) => t.name !== '正常')
 
-/** How many of that spec the cart can still take: the stock less what the cart holds of it. */
+/** How many of that norm the cart can still take: the stock less what the cart holds of it. */
 export function roomFor(lines: CartLine[], goods: Goods, norm: string): number {
   const stock = stockOf(goods.norms.find((n) => n.name === norm))
   const held = lines.filter((l) => l.goods._id === goods._id && l.norm === norm).reduce((s, l) => s + l.count, 0)
@@ -40,8 +40,8 @@ export function change(lines: CartLine[], goods: Goods, catgId: string, norm: st
   if (by === 1) {
     if (roomFor(lines, goods, norm) < 1) return false
     if (at === -1) {
-      const spec = goods.norms.find((n) => n.name === norm)
-      lines.push({ key, goods, catgId, norm, price: Number(spec?.price ?? 0), taste, count: 1 })
+      const chosen = goods.norms.find((n) => n.name === norm)
+      lines.push({ key, goods, catgId, norm, price: Number(chosen?.price ?? 0), taste, count: 1 })
     } else lines[at].count++
     return true
   }

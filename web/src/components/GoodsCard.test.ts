@@ -19,7 +19,7 @@ const goods = (fields: Partial<Goods> = {}): Goods => ({
 const card = (g: Goods, minutes = 720, count = 0) => mount(GoodsCard, { props: { goods: g, minutes, count, disabled: false } })
 
 describe('goods card', () => {
-  it('shows what the owner typed as text, the price per unit, and adds at once with one spec', async () => {
+  it('shows what the owner typed as text, the price per unit, and adds at once with one norm', async () => {
     const w = card(goods())
     expect(w.find('.goods__name').text()).toBe('<img src=x onerror=alert(1)>红烧肉')
     expect(w.find('.goods__desc').text()).toBe('<b>招牌</b>')
