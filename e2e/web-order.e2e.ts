@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { answerDialog, DESK_PASSWORD, DESK_PHONE, openDeskReady, playedClips, signInOwner, slide, titleLabel } from './desk-support'
-import { addAtOnce, addChosen, answerGuestDialog, cardAddress, goodsCard, openGuest, postDirect } from './web-support'
+import { addAtOnce, addChosen, answerGuestDialog, cardAddress, goodsCard, openGuest, postDirect, scanTableCard } from './web-support'
 
 // demo data with a known password, and the guests' limits left as they are
 test.use({ platformOptions: { demo: true, env: { DEMO_PHONE: DESK_PHONE, DEMO_PASSWORD: DESK_PASSWORD } } })
@@ -21,7 +21,7 @@ async function connectPrinter(page: Page) {
   await page.locator('.kiv-tab-item', { hasText: '店内' }).click()
 }
 
-test('table 7 orders two dishes, one with a taste: the desk announces and prints it, and the guest sees it finished', async ({
+test('from the QR card of table 7 the guest orders two dishes, one with a taste: the desk announces and prints it, and the guest sees it finished', async ({
   page,
   platform,
   browser,
@@ -29,8 +29,10 @@ test('table 7 orders two dishes, one with a taste: the desk announces and prints
   const owner = await signInOwner(platform)
   await openDeskReady(page, platform, owner, { printer: true }, { setting_tablePrint: true })
   await connectPrinter(page)
+  const scanned = await scanTableCard(browser, platform, { phone: DESK_PHONE, password: DESK_PASSWORD }, 7)
+  expect(scanned).toBe(`${platform.url}/web/#/shop?s=${owner.restaurant._id}&t=7`)
 
-  const guest = await openGuest(browser, await cardAddress(page, owner.restaurant._id, 7))
+  const guest = await openGuest(browser, scanned)
   await expect(guest.locator('.shop__table')).toHaveText('7号桌')
   await expect(guest.locator('.notice')).toHaveText('欢迎光临！\nWiFi：tocko-guest')
   await expect(guest.locator('.menu__cat', { hasText: '主打' }).locator('img')).toHaveAttribute('src', /catgIcon\/zhuda\.png$/)

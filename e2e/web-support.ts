@@ -1,6 +1,41 @@
 // The guest's side of the ordering journeys: the page a QR card opens, in a browser of its own.
+import jsQR from 'jsqr'
 import { expect, type Browser, type Page } from '@playwright/test'
 import type { Platform } from './platform'
+import { openFromMenu, type Owner } from './shops-popups-support'
+
+/**
+ * Generates the restaurant's table cards in the app, on the owner's second phone (shop page, menu,
+ * "生成餐桌二维码", "生成"), and reads the code of one table's card from its pixels, as the guest's
+ * camera would.
+ */
+export async function scanTableCard(browser: Browser, platform: Platform, owner: Owner, table: number): Promise<string> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, timezoneId: 'Asia/Shanghai' })
+  try {
+    const app = await context.newPage()
+    await openFromMenu(app, platform, owner, '生成餐桌二维码')
+    const popup = app.locator('[data-test="qrcode"]')
+    await popup.locator('[data-test="qrcode-generate"]').click()
+    const card = popup.locator('[data-test="qr-card"]').nth(table - 1)
+    await expect(card).toHaveAttribute('data-state', 'done', { timeout: 20_000 })
+    await card.scrollIntoViewIfNeeded()
+    const { width, height, data } = await card.locator('img').evaluate(async (img: HTMLImageElement) => {
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D
+      ctx.drawImage(img, 0, 0)
+      const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height)
+      return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) }
+    })
+    const address = jsQR(new Uint8ClampedArray(data), width, height)?.data
+    if (!address) throw new Error(`the card of table ${table} did not decode`)
+    return address
+  } finally {
+    await context.close()
+  }
+}
 
 /** The address a table card (or, without a table, the main card) encodes: the app's webBase, then the shop page. */
 export async function cardAddress(deskPage: Page, shopId: string, table?: number): Promise<string> {
