@@ -29,7 +29,7 @@ test('from the QR card of table 7 the guest orders two dishes, one with a taste:
   const owner = await signInOwner(platform)
   await openDeskReady(page, platform, owner, { printer: true }, { setting_tablePrint: true })
   await connectPrinter(page)
-  const scanned = await scanTableCard(browser, platform, { phone: DESK_PHONE, password: DESK_PASSWORD }, 7)
+  const scanned = await scanTableCard(browser, platform, { phone: DESK_PHONE, password: DESK_PASSWORD }, owner.restaurant.name, 7)
   expect(scanned).toBe(`${platform.url}/web/#/shop?s=${owner.restaurant._id}&t=7`)
 
   const guest = await openGuest(browser, scanned)

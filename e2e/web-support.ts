@@ -2,18 +2,39 @@
 import jsQR from 'jsqr'
 import { expect, type Browser, type Page } from '@playwright/test'
 import type { Platform } from './platform'
-import { openFromMenu, type Owner } from './shops-popups-support'
+import { openApp } from './fixtures'
+import { signIn } from './server-support'
+import type { Owner } from './shops-popups-support'
 
 /**
  * Generates the restaurant's table cards in the app, on the owner's second phone (shop page, menu,
  * "生成餐桌二维码", "生成"), and reads the code of one table's card from its pixels, as the guest's
  * camera would.
  */
-export async function scanTableCard(browser: Browser, platform: Platform, owner: Owner, table: number): Promise<string> {
+export async function scanTableCard(browser: Browser, platform: Platform, owner: Owner, shopName: string, table: number): Promise<string> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, timezoneId: 'Asia/Shanghai' })
   try {
     const app = await context.newPage()
-    await openFromMenu(app, platform, owner, '生成餐桌二维码')
+    await openApp(app, platform, '/', {}, { cacheConfig: JSON.stringify({ setting_shopNotip: 1 }) })
+    await signIn(app, owner)
+    await app.waitForFunction(() => /^#\/tabs\/(home|message)/.test(location.hash))
+    await expect(app.locator('.kiv-routerview__cover')).toHaveCount(0)
+    // a tap while a screen slides, or on a list that draws its cards again as the day's totals
+    // arrive, can miss: tap the tab, then the shop's card, until the shop's page is up
+    const hash = () => app.evaluate(() => location.hash)
+    await expect(async () => {
+      const now = await hash()
+      if (now === '#/tabs/shops/editShop') return
+      if (!now.startsWith('#/tabs/shops')) await app.locator('.kiv-tabbar').getByText('店铺管理').click({ timeout: 2000 })
+      else await app.locator('[data-test="shop-name"]:visible', { hasText: shopName }).click({ timeout: 2000 })
+      expect(await hash()).toBe('#/tabs/shops/editShop')
+    }).toPass({ timeout: 30_000 })
+    const entry = app.locator('[data-test="shop-menu-entry"]:visible').filter({ hasText: '生成餐桌二维码' })
+    await expect(async () => {
+      if (!(await entry.isVisible())) await app.locator('[data-test="shop-menu-button"]:visible').click({ timeout: 2000 })
+      await expect(entry).toBeVisible({ timeout: 1000 })
+    }).toPass({ timeout: 20_000 })
+    await entry.click()
     const popup = app.locator('[data-test="qrcode"]')
     await popup.locator('[data-test="qrcode-generate"]').click()
     const card = popup.locator('[data-test="qr-card"]').nth(table - 1)
