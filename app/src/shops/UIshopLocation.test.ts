@@ -124,6 +124,15 @@ describe('UIshopLocation', () => {
     expect(sent()).toEqual([{ place: '广东省,深圳市,南山区', place_detail: '', location: [116.46, 39.91], takeout_range: 800 }])
   })
 
+  it('a fix without region names keeps the stored region', async () => {
+    useShop({ place: '北京市,市辖区,朝阳区', place_detail: '建国路88号' })
+    const w = await open({ longitude: 116.5, latitude: 39.9 })
+    expect(at(w, 'location-region').text()).toBe('朝阳区')
+    expect(fakeMap.created?.centre).toEqual({ lng: 116.5, lat: 39.9 })
+    await at(w, 'location-confirm').trigger('click')
+    expect(sent()[0]).toMatchObject({ place: '北京市,市辖区,朝阳区', location: [0, 0] })
+  })
+
   it('a failed fix says so, shows -1, -1 and never sends them', async () => {
     useShop({ location: [116.46, 39.91], place: '北京市,市辖区,朝阳区', place_detail: '建国路88号', takeout_range: 600 })
     const w = await open('fail')
