@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { Session } from 'node:inspector/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { createInterface } from 'node:readline'
 import { startServer } from '../src/server.js'
 import { placeCall, placeOrder } from '../src/routes/customer.js'
 import { newId } from '../src/util.js'
@@ -130,8 +131,8 @@ console.log(
   }),
 )
 
-// the bench ends the server by closing its stdin
-process.stdin.resume()
+// a line on stdin asks for the CPU time used so far (one JSON line back); closing stdin ends the server
+createInterface({ input: process.stdin }).on('line', () => console.log(JSON.stringify(process.cpuUsage())))
 process.stdin.on('end', async () => {
   if (profiler) {
     const { profile } = await profiler.post('Profiler.stop')

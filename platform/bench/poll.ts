@@ -44,10 +44,19 @@ interface Seeded {
   empty: string
   crowds: Record<string, { shop: string; ids: string }>
 }
+const lines = createInterface({ input: child.stdout! })
+const nextLine = () => new Promise<string>((resolve) => lines.once('line', resolve))
 const seeded = await new Promise<Seeded>((resolve, reject) => {
-  createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line)))
+  nextLine().then((line) => resolve(JSON.parse(line)))
   child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
 })
+/** The server's CPU time so far, user and system, in microseconds. */
+const serverCpu = async () => {
+  const next = nextLine()
+  child.stdin!.write('cpu\n')
+  const { user, system } = JSON.parse(await next) as { user: number; system: number }
+  return user + system
+}
 
 const headers = { authorization: `Bearer ${seeded.token}`, 'cache-control': 'no-cache' }
 
@@ -55,12 +64,26 @@ async function run(title: string, url: string) {
   const probe = await fetch(url, { headers })
   const body = await probe.text()
   if (!probe.ok) {
-    const line = { case: title, 'req/s': 0, 'p50 ms': 0, 'p99 ms': 0, errors: `HTTP ${probe.status}`, 'body bytes': 0 }
+    const line = {
+      case: title,
+      'req/s': 0,
+      'p50 ms': 0,
+      'p99 ms': 0,
+      errors: `HTTP ${probe.status}`,
+      'body bytes': 0,
+      'server µs/req': 0,
+      'server busy %': 0,
+    }
     console.log(JSON.stringify(line))
     return line
   }
   // every answer must be the probe's: a cache that answers wrongly counts as an error
-  const result = await autocannon({ url, headers, connections, pipelining: 1, duration: seconds, workers, expectBody: body })
+  const options = { url, headers, connections, pipelining: 1, workers, expectBody: body }
+  // a second first, so that each case is measured warm and none pays for the compiler
+  await autocannon({ ...options, duration: 1 })
+  const cpuBefore = await serverCpu()
+  const result = await autocannon({ ...options, duration: seconds })
+  const cpu = (await serverCpu()) - cpuBefore
   const line = {
     case: title,
     'req/s': Math.round(result.requests.average),
@@ -68,6 +91,9 @@ async function run(title: string, url: string) {
     'p99 ms': result.latency.p99,
     errors: String(result.errors + result.non2xx + result.mismatches),
     'body bytes': Buffer.byteLength(body),
+    // what a poll costs the server itself: unlike the rate, the client's share of a loaded machine leaves it alone
+    'server µs/req': Number((cpu / result.requests.total).toFixed(1)),
+    'server busy %': Math.round((cpu / (result.duration * 1e6)) * 100),
   }
   console.log(JSON.stringify(line))
   return line
@@ -94,11 +120,14 @@ const cases: Record<string, [string, string]> = {
 const rows: Awaited<ReturnType<typeof run>>[] = []
 for (const name of wanted) if (cases[name]) rows.push(await run(...cases[name]))
 console.table(rows)
-const rate = (name: string) => rows.find((r) => r.case === cases[name]?.[0])?.['req/s']
-const zero = rate('empty')
+const row = (name: string) => rows.find((r) => r.case === cases[name]?.[0])
+const zero = row('empty')
 for (const name of ['open300', 'open600', 'open1500']) {
-  const r = rate(name)
-  if (zero && r !== undefined) console.log(`${name} / empty: ${(r / zero).toFixed(2)}`)
+  const r = row(name)
+  if (zero?.['req/s'] && r?.['server µs/req']) {
+    const cpu = (zero['server µs/req'] / r['server µs/req']).toFixed(2)
+    console.log(`${name} / empty: ${(r['req/s'] / zero['req/s']).toFixed(2)} of the rate, ${cpu} by the server's CPU time per poll`)
+  }
 }
 child.stdin!.end()
 await new Promise((done) => child.once('exit', done))

@@ -4,6 +4,8 @@ declare module 'autocannon' {
     average: number
     p50: number
     p99: number
+    /** of the requests: how many completed */
+    total: number
   }
   interface Result {
     requests: Histogram
@@ -11,6 +13,8 @@ declare module 'autocannon' {
     errors: number
     non2xx: number
     mismatches: number
+    /** seconds */
+    duration: number
   }
   function autocannon(options: Record<string, unknown>): Promise<Result>
   export default autocannon
