@@ -9,6 +9,7 @@ import { outboxGateway, SmsCodes } from './sms.js'
 import { Store } from './store.js'
 import { Sessions } from './sessions.js'
 import { LiveCache } from './live.js'
+import { Polls } from './polls.js'
 import { usersArea } from './routes/users.js'
 import { shopsArea } from './routes/shops.js'
 import { menuArea } from './routes/menu.js'
@@ -46,6 +47,7 @@ export async function openPlatform(overrides: Partial<PlatformConfig> = {}, opti
     db,
     store: new Store(db, live),
     live,
+    polls: new Polls(db, live),
     tokens,
     versions,
     sessions: new Sessions(db, tokens, config.refreshTtl, config.refreshGrace),

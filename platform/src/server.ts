@@ -1,10 +1,11 @@
 // Starts the stand-in on a real HTTP port; tests use it with port 0 and a temp data dir.
-import { serve } from '@hono/node-server'
+import { getRequestListener } from '@hono/node-server'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createApp } from './app.js'
 import type { PlatformConfig } from './config.js'
 import { seedDemo, type DemoAccount } from './demo.js'
+import { pollListener } from './poll-listener.js'
 import { BASE_HEADERS, isPoll } from './static.js'
 import { openPlatform } from './platform.js'
 import type { OpenOptions, Platform } from './types.js'
@@ -15,20 +16,28 @@ import type { OpenOptions, Platform } from './types.js'
  */
 export const MAX_HEADER_BYTES = 64 * 1024
 
+export type Listener = (req: IncomingMessage, res: ServerResponse) => void
+
 /**
- * Sets the headers every answer carries on the socket's response before the app writes its own, so
- * that no middleware runs for them. bridge.js is answered with the page on purpose: the app knows a
- * desktop browser by the page failing to run as a script, which nosniff would turn into a silent
- * refusal. The polls carry the headers in their own answers.
+ * The server's request listener. The polls are answered on it directly where they can be (see
+ * poll-listener.ts); without `fastPolls` every request goes through the framework, as the tests that
+ * compare the two do. The headers every answer carries are set on the socket's response before the
+ * app writes its own, so that no middleware runs for them. bridge.js is answered with the page on
+ * purpose: the app knows a desktop browser by the page failing to run as a script, which nosniff
+ * would turn into a silent refusal. The polls carry the headers in their own answers.
  */
-function withBaseHeaders(options: object, listener: (req: IncomingMessage, res: ServerResponse) => void) {
-  return createServer(options, (req, res) => {
-    if (!isPoll(req.method, req.url)) {
+export function requestListener(platform: Platform, app: ReturnType<typeof createApp>, fastPolls = true): Listener {
+  const framework = getRequestListener(app.fetch, { hostname: platform.config.host })
+  const polls = fastPolls ? pollListener(platform) : null
+  return (req, res) => {
+    if (isPoll(req.method, req.url)) {
+      if (polls?.(req, res)) return
+    } else {
       if (!req.url?.startsWith('/bridge.js')) res.setHeader('X-Content-Type-Options', BASE_HEADERS['X-Content-Type-Options'])
       res.setHeader('Referrer-Policy', BASE_HEADERS['Referrer-Policy'])
     }
-    listener(req, res)
-  })
+    void framework(req, res)
+  }
 }
 
 export interface RunningServer {
@@ -42,16 +51,14 @@ export interface RunningServer {
 export async function startServer(options: Partial<PlatformConfig> = {}, open: OpenOptions = {}): Promise<RunningServer> {
   const platform = await openPlatform(options, open)
   const demo = platform.config.demo ? await seedDemo(platform) : null
-  const app = createApp(platform)
+  const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, requestListener(platform, createApp(platform)))
   return new Promise((resolve, reject) => {
-    const options = {
-      fetch: app.fetch,
-      port: platform.config.port,
-      hostname: platform.config.host,
-      serverOptions: { maxHeaderSize: MAX_HEADER_BYTES },
-      createServer: withBaseHeaders as typeof createServer,
-    }
-    const server = serve(options, (info: AddressInfo) => {
+    server.on('error', (err) => {
+      platform.close()
+      reject(err)
+    })
+    server.listen(platform.config.port, platform.config.host, () => {
+      const info = server.address() as AddressInfo
       const host = platform.config.host.includes(':') ? `[${platform.config.host}]` : platform.config.host
       resolve({
         url: `http://${host}:${info.port}`,
@@ -64,13 +71,9 @@ export async function startServer(options: Partial<PlatformConfig> = {}, open: O
               platform.close()
               done()
             })
-            ;(server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.()
+            server.closeAllConnections()
           }),
       })
-    })
-    server.on('error', (err) => {
-      platform.close()
-      reject(err)
     })
   })
 }

@@ -6,6 +6,7 @@ import type { PlatformConfig } from './config.js'
 import type { DB } from './db.js'
 import type { OrderTokens, RateLimiter } from './guests.js'
 import type { LiveCache } from './live.js'
+import type { Polls } from './polls.js'
 import type { Sessions } from './sessions.js'
 import type { SmsCodes, SmsGateway } from './sms.js'
 import type { Store } from './store.js'
@@ -36,6 +37,8 @@ export interface Platform {
   db: DB
   store: Store
   live: LiveCache
+  /** the answers of the polls, for the routes and the listener in front of them */
+  polls: Polls
   tokens: Tokens
   versions: TokenVersions
   sessions: Sessions

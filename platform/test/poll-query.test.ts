@@ -2,7 +2,7 @@
 // nor read a value differently, and every refusal must still come with the schema's message.
 import { getQueryParams } from 'hono/utils/url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { holds, messagesQuery, ordersQuery, quickMessagesQuery, quickOrdersQuery } from '../src/routes/orders.js'
+import { holds, messagesQuery, ordersQuery, quickMessagesQuery, quickOrdersQuery } from '../src/polls.js'
 import { scanQuery, spanIsPlain } from '../src/validation.js'
 import { harness, type Harness } from './helpers.js'
 

@@ -8,8 +8,24 @@ import type { RouteArea } from '../types.js'
 import { messageRecord, orderRecord, type MessageRow, type OrderRow } from '../records.js'
 import { NOT_YOURS } from '../store.js'
 import { BASE_HEADERS } from '../static.js'
-import { checkQuery, id, page, spanIsPlain, text, valid, type ScannedQuery } from '../validation.js'
-import { MessageStatus, OrderStatus, OrderType, PollAnswer } from '../codes.js'
+import { checkQuery, id, page, text, valid } from '../validation.js'
+import { MessageStatus, OrderStatus, OrderType } from '../codes.js'
+import {
+  fromSchema,
+  ID_LIST_MAX,
+  LISTED_ORDER_STATUSES,
+  MESSAGE_STATUSES,
+  messagesQuery,
+  ORDER_TYPES,
+  ordersQuery,
+  plainList,
+  POLL_HEADERS,
+  quickMessagesQuery,
+  quickOrdersQuery,
+  small,
+  type Answer,
+  type PollQuery,
+} from '../polls.js'
 
 export const PAGE_SIZE = 10
 // Allowed status changes: in-store open <-> finished; takeout open -> accepted <-> finished.
@@ -26,134 +42,24 @@ const MESSAGE_MOVES: Record<number, number[]> = {
   [MessageStatus.Open]: [MessageStatus.Handled],
   [MessageStatus.Handled]: [MessageStatus.Open],
 }
-const ORDER_TYPES: number[] = Object.values(OrderType)
-const LISTED_ORDER_STATUSES: number[] = [OrderStatus.Open, OrderStatus.Accepted, OrderStatus.Finished]
-const MESSAGE_STATUSES: number[] = Object.values(MessageStatus)
-
-const small = (label: string, allowed: number[]) =>
-  z
-    .union([z.number(), z.string().regex(/^\d+$/).transform(Number)], { error: `${label}不正确` })
-    .refine((n) => allowed.includes(n), `${label}不正确`)
-
-const ID_LIST_MAX = 24 * 2000
-const idList = z
-  .string()
-  .max(ID_LIST_MAX, 'id_list过长')
-  .regex(/^[0-9a-f]*$/, 'id_list不正确')
-
-export const ordersQuery = z.object({
-  shop_id: id('店铺'),
-  type: small('订单类型', ORDER_TYPES),
-  status: small('订单状态', LISTED_ORDER_STATUSES),
-  id_list: idList.optional(),
-})
-export const messagesQuery = z.object({
-  shop_id: id('店铺'),
-  status: small('消息状态', MESSAGE_STATUSES),
-  id_list: idList.optional(),
-  page: page.optional(),
-})
-
-/**
- * A poll's query. The held list is compared where it lies (`list` from `at`, `len` characters long):
- * in the plain form the app sends every few seconds that is the address itself, so a desk of
- * hundreds of open orders costs one pass over its id list and no copy of it.
- */
-export interface PollQuery {
-  shop_id: string
-  type: number
-  status: number
-  list: string
-  at: number
-  len: number
-  /** false while the list's characters are unchecked (see spanIsPlain) */
-  checked: boolean
-}
-
-/** Whether the ids the client holds are the list's. */
-// A slice of a long text is a view of it, not a copy; the comparison then runs natively.
-export const holds = (q: PollQuery, ids: string): boolean => ids.length === q.len && q.list.slice(q.at, q.at + q.len) === ids
-
-const fromSchema = (q: { shop_id: string; type?: number; status: number; id_list?: string }): PollQuery => ({
-  shop_id: q.shop_id,
-  type: q.type ?? 0,
-  status: q.status,
-  list: q.id_list ?? '',
-  at: 0,
-  len: (q.id_list ?? '').length,
-  checked: true,
-})
 
 /**
  * The query with its list checked as the schema checks it: a plain list as it stands, anything else
  * read again by the schema, which refuses it or reads its escapes.
  */
 function checkedList<T extends z.ZodType>(c: Context, q: PollQuery, schema: T): PollQuery {
-  if (q.checked || spanIsPlain(q.list, { spanStart: q.at, spanEnd: q.at + q.len })) return q
-  return fromSchema(checkQuery(c, schema, () => null) as Parameters<typeof fromSchema>[0])
+  return plainList(q) ?? fromSchema(checkQuery(c, schema, () => null) as Parameters<typeof fromSchema>[0])
 }
 
-// What the two schemas accept in the plain form the app sends every few seconds; see checkQuery.
-const isShopId = (s: string | undefined): s is string => {
-  if (s === undefined || s.length !== 24) return false
-  for (let i = 0; i < 24; i++) {
-    const c = s.charCodeAt(i)
-    if (!((c >= 48 && c <= 57) || (c >= 97 && c <= 102))) return false
-  }
-  return true
+const respond = (answer: Answer | null): Response => {
+  // the framework's route reads every list it cannot take as it stands with the schema
+  if (answer === null) throw new Error('poll answered without its list checked')
+  return new Response(typeof answer === 'number' ? String(answer) : answer, { status: 200, headers: POLL_HEADERS })
 }
-const digits = (s: string | undefined) => (s !== undefined && /^\d+$/.test(s) ? Number(s) : NaN)
-const spanOf = (scanned: ScannedQuery, url: string) =>
-  scanned.spanStart === -1
-    ? { list: '', at: 0, len: 0, checked: true }
-    : { list: url, at: scanned.spanStart, len: scanned.spanEnd - scanned.spanStart, checked: false }
-
-export function quickOrdersQuery(scanned: ScannedQuery, url: string): PollQuery | null {
-  const p = scanned.params
-  const type = digits(p.type)
-  const status = digits(p.status)
-  if (!isShopId(p.shop_id) || !ORDER_TYPES.includes(type) || !LISTED_ORDER_STATUSES.includes(status)) return null
-  return { shop_id: p.shop_id, type, status, ...spanOf(scanned, url) }
-}
-
-/** Paged reads are not polled; they go through the schema. */
-export function quickMessagesQuery(scanned: ScannedQuery, url: string): PollQuery | null {
-  const p = scanned.params
-  const status = digits(p.status)
-  if (p.page !== undefined || !isShopId(p.shop_id) || !MESSAGE_STATUSES.includes(status)) return null
-  return { shop_id: p.shop_id, type: 0, status, ...spanOf(scanned, url) }
-}
-
-/** A bare number: the poll's "nothing changed" and "list is empty". */
-const bare = (_c: Context, n: PollAnswer) => new Response(String(n), { status: 200, headers: POLL_HEADERS })
-/** An answer encoded earlier. */
-const json = (_c: Context, body: Uint8Array<ArrayBuffer>) => new Response(body, { status: 200, headers: POLL_HEADERS })
-/**
- * The polls set the headers every answer carries themselves (see isPoll). Their answers are made
- * directly: the framework's helper copies more than one header into a Headers object, on every poll.
- */
-const POLL_HEADERS = { 'Content-Type': 'application/json', ...BASE_HEADERS }
-/** Keys of the live cache: order lists are type * 16 + status, call lists this plus their status. */
-const MESSAGE_LISTS = 1000
 
 export const ordersArea: RouteArea = (app, platform) => {
-  const { db, store, live } = platform
+  const { db, store, polls } = platform
   const auth = requireUser(platform)
-
-  const liveOrderIds = db
-    .prepare<[string, number, number], string>(
-      'SELECT id FROM orders WHERE shop_id = ? AND type = ? AND status = ? ORDER BY created_at DESC, id DESC',
-    )
-    .pluck() as unknown as { all(...a: [string, number, number]): string[] }
-  const liveOrders = db.prepare<[string, number, number], OrderRow>(
-    'SELECT * FROM orders WHERE shop_id = ? AND type = ? AND status = ? ORDER BY created_at DESC, id DESC',
-  )
-  const liveMessageIds = db
-    .prepare<[string, number], string>('SELECT id FROM messages WHERE shop_id = ? AND status = ? ORDER BY created_at DESC, id DESC')
-    .pluck() as unknown as { all(...a: [string, number]): string[] }
-  const liveMessages = db.prepare<[string, number], MessageRow>(
-    'SELECT * FROM messages WHERE shop_id = ? AND status = ? ORDER BY created_at DESC, id DESC',
-  )
 
   // A query is refused before the owner is checked, as the middleware would; the list is checked
   // here only when the owner check fails, so that a good poll never pays for it.
@@ -173,17 +79,7 @@ export const ordersArea: RouteArea = (app, platform) => {
       const checked = checkQuery(c, ordersQuery, quickOrdersQuery, 'id_list', ID_LIST_MAX)
       const q = 'list' in checked ? checked : fromSchema(checked)
       ownShop(c, userId, q, ordersQuery)
-      const entry = live.list(q.shop_id, q.type * 16 + q.status, () => liveOrderIds.all(q.shop_id, q.type, q.status))
-      if (holds(q, entry.ids)) return bare(c, entry.ids === '' ? PollAnswer.Empty : PollAnswer.Unchanged)
-      const held = checkedList(c, q, ordersQuery)
-      if (entry.ids === '') return bare(c, PollAnswer.Empty)
-      if (holds(held, entry.ids)) return bare(c, PollAnswer.Unchanged)
-      return json(
-        c,
-        live.body(entry, () =>
-          JSON.stringify({ status: 200, msg: 'ok', data: liveOrders.all(q.shop_id, q.type, q.status).map(orderRecord) }),
-        ),
-      )
+      return respond(polls.orders(q, (held) => checkedList(c, held, ordersQuery)))
     }),
   )
 
@@ -235,15 +131,7 @@ export const ordersArea: RouteArea = (app, platform) => {
         return c.json({ status: 200, msg: 'ok', data: { pageCount: Math.ceil(n / PAGE_SIZE), results } }, 200, BASE_HEADERS)
       }
       const q = 'list' in checked ? checked : fromSchema(checked)
-      const entry = live.list(q.shop_id, MESSAGE_LISTS + q.status, () => liveMessageIds.all(q.shop_id, q.status))
-      if (holds(q, entry.ids)) return bare(c, entry.ids === '' ? PollAnswer.Empty : PollAnswer.Unchanged)
-      const held = checkedList(c, q, messagesQuery)
-      if (entry.ids === '') return bare(c, PollAnswer.Empty)
-      if (holds(held, entry.ids)) return bare(c, PollAnswer.Unchanged)
-      return json(
-        c,
-        live.body(entry, () => JSON.stringify({ status: 200, msg: 'ok', data: liveMessages.all(q.shop_id, q.status).map(messageRecord) })),
-      )
+      return respond(polls.messages(q, (held) => checkedList(c, held, messagesQuery)))
     }),
   )
 
