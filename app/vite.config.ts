@@ -1,7 +1,9 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import type { Rollup } from 'vite'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const platform = process.env.TOCKO_PLATFORM ?? 'http://127.0.0.1:8080'
@@ -21,11 +23,57 @@ function bridgeAsPage(): Plugin {
   }
 }
 
+/** Every file below dir, as paths relative to it. */
+function filesBelow(dir: string, prefix = ''): string[] {
+  return readdirSync(dir).flatMap((name) =>
+    statSync(dir + name).isDirectory() ? filesBelow(dir + name + '/', prefix + name + '/') : [prefix + name],
+  )
+}
+
+// Browsers that run service workers take the woff2 font; its older forms need no offline copy.
+const OLDER_FONT_FORMS = /^assets\/fontawesome-webfont-.+\.(eot|ttf|woff|svg)$/
+
+/** What the app's page loads, lazily too, from its entry on: the kit gallery's own chunks stay out. */
+function pageFiles(bundle: Rollup.OutputBundle): string[] {
+  const files = new Set<string>(['index.html'])
+  const visit = (name: string) => {
+    const chunk = bundle[name]
+    if (!chunk || chunk.type !== 'chunk' || files.has(name)) return
+    files.add(name)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+    for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset)
+    for (const next of [...chunk.imports, ...chunk.dynamicImports]) visit(next)
+  }
+  for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry && chunk.name === 'index') visit(chunk.fileName)
+  return [...files].filter((file) => !OLDER_FONT_FORMS.test(file))
+}
+
+// The app shell's service worker: its source with the list of the build's shell files and a hash of
+// them in front, so that each build with other files is a new worker.
+function shellServiceWorker(): Plugin {
+  return {
+    name: 'tocko-shell-service-worker',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const publicFiles = filesBelow(root + 'assets/')
+      const shell = [...pageFiles(bundle), ...publicFiles].sort()
+      const hash = createHash('sha256')
+      for (const file of shell) hash.update(file + '\n')
+      for (const file of publicFiles) hash.update(readFileSync(root + 'assets/' + file))
+      const page = bundle['index.html']
+      if (page?.type === 'asset') hash.update(page.source)
+      const head = `const SHELL = ${JSON.stringify(shell)}\nconst VERSION = '${hash.digest('hex').slice(0, 16)}'\n`
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: head + readFileSync(root + 'src/core/offline/serviceWorker.js', 'utf8') })
+    },
+  }
+}
+
 export default defineConfig({
   root,
   base: './',
   publicDir: 'assets',
-  plugins: [vue(), bridgeAsPage()],
+  plugins: [vue(), bridgeAsPage(), shellServiceWorker()],
   resolve: { alias: { '@': root + 'src' } },
   build: {
     outDir: 'dist',

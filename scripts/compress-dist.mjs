@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
-const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|map|ttf|eot)$/i
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|map|ttf|eot)$/i
 // below this, the headers of a compressed answer cost more than they save
 const MIN_BYTES = 512
 

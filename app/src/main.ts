@@ -3,13 +3,14 @@
 import { createApp } from 'vue'
 import 'font-awesome/css/font-awesome.css'
 import { installKit } from '@/kit'
-import { installBridge } from '@/bridge'
+import { installBridge, onDeviceReady } from '@/bridge'
 import { installPrintObject } from '@/printing'
 import { configureHttp, HTTP_TIMEOUT_MS } from '@/server'
 import { setting } from '@/base/settings'
 import { installHelpers, installServerInterface, installStoreAndRouter } from '@/core/install'
 import { installLazyImages } from '@/base/lazyImage'
 import { createAppRouter } from '@/core/shell/routes'
+import { registerShellWorker } from '@/core/offline/register'
 import App from './App.vue'
 
 const app = createApp(App)
@@ -36,3 +37,6 @@ installLazyImages(app)
 
 installStoreAndRouter(app, router)
 app.mount('#app')
+
+// Only a browser learns of the bridge's absence, and only a browser keeps the shell offline.
+onDeviceReady(() => void registerShellWorker())

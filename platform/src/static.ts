@@ -23,7 +23,7 @@ const OWN_TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.map': 'application/json; charset=utf-8',
 }
-const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|map|ttf|eot)$/i
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|map|ttf|eot)$/i
 /** Build output whose name carries a hash of its content: it never changes under that name. */
 const HASHED = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/
 
@@ -172,7 +172,8 @@ function builtFiles(root: string, page: Record<string, string>, prefix = ''): (c
         )
           ? 'public, max-age=31536000, immutable'
           : 'no-cache',
-      extraHeaders: (original) => (/\.html$/i.test(original) ? page : {}),
+      // a worker's own answer sets its policy, so the app's service worker gets the page's
+      extraHeaders: (original) => (/\.html$/i.test(original) || original === path.join(root, 'sw.js') ? page : {}),
     }),
   })
   return (c) => run(c, middleware)

@@ -26,6 +26,8 @@ beforeAll(async () => {
   mkdirSync(path.join(appDist, 'assets'), { recursive: true })
   writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Tocko</title><script src="settings.js"></script>')
   writeFileSync(path.join(appDist, 'assets', 'index-AbCdEf12.js'), 'console.log(1)')
+  writeFileSync(path.join(appDist, 'sw.js'), 'const SHELL = []')
+  writeFileSync(path.join(appDist, 'manifest.webmanifest'), '{"name": "Tocko商家"}')
   writeFileSync(path.join(appDist, 'assets', 'index-AbCdEf12.js.br'), brotliCompressSync('console.log(1)'))
   server = await startServer(
     {
@@ -337,6 +339,16 @@ describe('downloads, QR codes and headers', () => {
     const asset = await fetch(server.url + '/assets/index-AbCdEf12.js')
     expect(asset.headers.get('cache-control')).toMatch(/immutable/)
     expect(asset.headers.get('etag')).toBeTruthy()
+  })
+
+  it('serves the service worker so that a new build is seen at the next start, under the page policy', async () => {
+    const worker = await fetch(server.url + '/sw.js')
+    expect(worker.headers.get('content-type')).toMatch(/^text\/javascript/)
+    expect(worker.headers.get('cache-control')).toBe('no-cache')
+    expect(worker.headers.get('content-security-policy')).toBe((await fetch(server.url + '/')).headers.get('content-security-policy'))
+    const manifest = await fetch(server.url + '/manifest.webmanifest')
+    expect([manifest.status, manifest.headers.get('content-type')]).toEqual([200, 'application/manifest+json'])
+    expect(manifest.headers.get('content-security-policy')).toBeNull()
   })
 
   it('sends the brotli copy of the build to a browser that takes it, with its own validator, and the page as bridge.js', async () => {

@@ -230,8 +230,8 @@ function placeInStore(base: string, demo: Demo, table: number): Promise<unknown>
   })
 }
 
-async function openDesk(browser: Browser, base: string, demo: Demo): Promise<Page> {
-  const page = await browser.newPage()
+async function openDesk(browser: Browser, base: string, demo: Demo, serviceWorkers: 'allow' | 'block' = 'block'): Promise<Page> {
+  const page = await (await browser.newContext({ serviceWorkers })).newPage()
   const config = {
     user__id: demo.user._id,
     user_username: demo.user.username,
@@ -245,7 +245,52 @@ async function openDesk(browser: Browser, base: string, demo: Demo): Promise<Pag
   }, JSON.stringify(config))
   await page.goto(base + '/#/tabs/home')
   await page.waitForFunction(() => window.__tockoSim !== undefined, undefined, { timeout: 20_000 })
+  if (serviceWorkers === 'allow') {
+    // the shell cached, then a start that the worker answers, as every later start is
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    await page.reload()
+    await page.waitForFunction(() => window.__tockoSim !== undefined && navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    })
+  }
   return page
+}
+
+/**
+ * An idle tick with and without the shell's service worker: the page's script time per tick and the
+ * polls' round trips. The worker passes the polls through untouched, so neither should move.
+ */
+async function serviceWorkerFigures(browser: Browser, base: string, demo: Demo): Promise<void> {
+  const ticks = Number(process.env.DESK_TICK_SW_TICKS ?? 12)
+  const rounds = Number(process.env.DESK_TICK_SW_ROUNDS ?? 3)
+  const figures: Record<'block' | 'allow', { script: number[]; trip: number[] }> = {
+    block: { script: [], trip: [] },
+    allow: { script: [], trip: [] },
+  }
+  for (let round = 0; round < rounds; round++) {
+    for (const mode of ['block', 'allow'] as const) {
+      const page = await openDesk(browser, base, demo, mode)
+      const started = new Map<object, number>()
+      const trips: number[] = []
+      page.on('request', (r) => r.url().includes('/app/shop/get') && started.set(r, Date.now()))
+      page.on('requestfinished', (r) => started.has(r) && trips.push(Date.now() - started.get(r)!))
+      await page.waitForTimeout(6000)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Performance.enable')
+      trips.length = 0
+      const before = await scriptSeconds(cdp)
+      await page.waitForTimeout(ticks * 2500)
+      const after = await scriptSeconds(cdp)
+      figures[mode].script.push(((after - before) * 1000) / ticks)
+      figures[mode].trip.push(median(trips))
+      await page.context().close()
+    }
+  }
+  const line = (mode: 'block' | 'allow') =>
+    `script ${ms(median(figures[mode].script))} per tick, poll round trip ${median(figures[mode].trip).toFixed(1)} ms`
+  console.log(`idle tick without the service worker (median of ${rounds} runs of ${ticks} ticks): ${line('block')}`)
+  console.log(`idle tick with the service worker controlling the page: ${line('allow')}`)
+  console.log(`  with / without: script ${(median(figures.allow.script) / median(figures.block.script)).toFixed(2)}`)
 }
 
 async function appFigures(browser: Browser): Promise<void> {
@@ -315,6 +360,8 @@ async function appFigures(browser: Browser): Promise<void> {
       console.log(
         `order placed -> announcement starts, ${delays.length} orders at random intervals: median ${median(delays).toFixed(0)} ms (goal < 2000 ms), max ${Math.max(...delays).toFixed(0)} ms`,
       )
+    await page.context().close()
+    if (process.env.DESK_TICK_SW !== '0') await serviceWorkerFigures(browser, platform.url, demo)
   } finally {
     await platform.stop()
   }

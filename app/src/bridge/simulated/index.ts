@@ -162,9 +162,16 @@ export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
   w.canvas2ImagePlugin = createSimulatedAlbum(win, record)
   w.baidumap_location = createSimulatedLocation(win, record)
 
-  // network: the type that the switch asks for, Wi-Fi by default
+  // network: the type that the switch asks for, Wi-Fi by default, and none while the browser is
+  // offline, as a phone without a connection reports it (a desk started from the service worker)
   w.Connection = CONNECTION
-  define(nav, 'connection', { type: switches.network ?? CONNECTION.WIFI, getInfo: (ok?: Fn) => ok?.(switches.network ?? 'wifi') })
+  const connectionType = () => (win.navigator.onLine === false ? CONNECTION.NONE : (switches.network ?? CONNECTION.WIFI))
+  define(nav, 'connection', {
+    get type() {
+      return connectionType()
+    },
+    getInfo: (ok?: Fn) => ok?.(connectionType()),
+  })
 
   // camera
   const cameraTables = {
