@@ -11,6 +11,7 @@ import { installHelpers, installServerInterface, installStoreAndRouter } from '@
 import { installLazyImages } from '@/base/lazyImage'
 import { createAppRouter } from '@/core/shell/routes'
 import { registerShellWorker } from '@/core/offline/register'
+import { keepDeskAwake } from '@/core/awake/wakeLock'
 import App from './App.vue'
 
 const app = createApp(App)
@@ -40,3 +41,4 @@ app.mount('#app')
 
 // Only a browser learns of the bridge's absence, and only a browser keeps the shell offline.
 onDeviceReady(() => void registerShellWorker())
+keepDeskAwake(router)
