@@ -12,6 +12,7 @@ import { installLazyImages } from '@/base/lazyImage'
 import { createAppRouter } from '@/core/shell/routes'
 import { registerShellWorker } from '@/core/offline/register'
 import { keepDeskAwake } from '@/core/awake/wakeLock'
+import { watchNewItemsInBackground } from '@/core/notify/newItems'
 import App from './App.vue'
 
 const app = createApp(App)
@@ -42,3 +43,4 @@ app.mount('#app')
 // Only a browser learns of the bridge's absence, and only a browser keeps the shell offline.
 onDeviceReady(() => void registerShellWorker())
 keepDeskAwake(router)
+watchNewItemsInBackground()
