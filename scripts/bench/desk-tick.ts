@@ -260,20 +260,23 @@ async function openDesk(browser: Browser, base: string, demo: Demo, serviceWorke
  * An idle tick with and without the shell's service worker: the page's script time per tick and the
  * polls' round trips. The worker passes the polls through untouched, so neither should move.
  */
-async function serviceWorkerFigures(browser: Browser, base: string, demo: Demo): Promise<void> {
+async function serviceWorkerFigures(browser: Browser, base: string, dataDir: string): Promise<void> {
   const ticks = Number(process.env.DESK_TICK_SW_TICKS ?? 12)
   const rounds = Number(process.env.DESK_TICK_SW_ROUNDS ?? 3)
-  const figures: Record<'block' | 'allow', { script: number[]; trip: number[] }> = {
-    block: { script: [], trip: [] },
-    allow: { script: [], trip: [] },
+  const figures: Record<'block' | 'allow', { script: number[]; trip: number[]; polls: number }> = {
+    block: { script: [], trip: [], polls: 0 },
+    allow: { script: [], trip: [], polls: 0 },
   }
   for (let round = 0; round < rounds; round++) {
     for (const mode of ['block', 'allow'] as const) {
-      const page = await openDesk(browser, base, demo, mode)
-      const started = new Map<object, number>()
+      // a sign-in of its own: each start renews the refresh token it was given
+      const page = await openDesk(browser, base, await demoAccount(base, dataDir), mode)
       const trips: number[] = []
-      page.on('request', (r) => r.url().includes('/app/shop/get') && started.set(r, Date.now()))
-      page.on('requestfinished', (r) => started.has(r) && trips.push(Date.now() - started.get(r)!))
+      page.on('requestfinished', (r) => {
+        if (!/\/app\/shop\/get(Orders|Messages)\?/.test(r.url()) || r.url().includes('page=')) return
+        const timing = r.timing()
+        trips.push(timing.responseEnd)
+      })
       await page.waitForTimeout(6000)
       const cdp = await page.context().newCDPSession(page)
       await cdp.send('Performance.enable')
@@ -283,11 +286,12 @@ async function serviceWorkerFigures(browser: Browser, base: string, demo: Demo):
       const after = await scriptSeconds(cdp)
       figures[mode].script.push(((after - before) * 1000) / ticks)
       figures[mode].trip.push(median(trips))
+      figures[mode].polls += trips.length
       await page.context().close()
     }
   }
   const line = (mode: 'block' | 'allow') =>
-    `script ${ms(median(figures[mode].script))} per tick, poll round trip ${median(figures[mode].trip).toFixed(1)} ms`
+    `script ${ms(median(figures[mode].script))} per tick, poll round trip ${median(figures[mode].trip).toFixed(1)} ms (${figures[mode].polls} polls)`
   console.log(`idle tick without the service worker (median of ${rounds} runs of ${ticks} ticks): ${line('block')}`)
   console.log(`idle tick with the service worker controlling the page: ${line('allow')}`)
   console.log(`  with / without: script ${(median(figures.allow.script) / median(figures.block.script)).toFixed(2)}`)
@@ -361,7 +365,7 @@ async function appFigures(browser: Browser): Promise<void> {
         `order placed -> announcement starts, ${delays.length} orders at random intervals: median ${median(delays).toFixed(0)} ms (goal < 2000 ms), max ${Math.max(...delays).toFixed(0)} ms`,
       )
     await page.context().close()
-    if (process.env.DESK_TICK_SW !== '0') await serviceWorkerFigures(browser, platform.url, demo)
+    if (process.env.DESK_TICK_SW !== '0') await serviceWorkerFigures(browser, platform.url, platform.dataDir)
   } finally {
     await platform.stop()
   }
