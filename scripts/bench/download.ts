@@ -2,9 +2,11 @@
 // device: the stand-in serves the release, the upgrade window downloads it into IndexedDB.
 //  1. script time on the page's main thread per MB while the download runs (the read loop, the
 //     writes to the store, the progress reports and the bar they redraw), and per progress report;
-//  2. memory held while downloading, for a small and a large package: the renderer's resident
-//     memory and the JS heap at their peak over the level before the download. A download that
-//     kept the body whole would grow them by the package size.
+//  2. memory held while downloading, for a small and a large package: the renderer's live bytes
+//     (PartitionAlloc and malloc objects, V8 and Oilpan heaps) in memory-infra dumps taken after a
+//     collection, at the fullest dump over the one before (a download that kept the body whole
+//     would grow it by the package size); and, from runs without those dumps, the renderer's
+//     resident peak, which also holds stored pieces the collector has not freed yet.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,7 +17,7 @@ import { startPlatform } from '../../e2e/platform'
 import { DESK_PASSWORD, DESK_PHONE, signInOwner } from '../../e2e/desk-api'
 
 const MB = 1024 * 1024
-const SIZES = (process.env.DOWNLOAD_BENCH_SIZES ?? '5,20').split(',').map(Number)
+const SIZES = (process.env.DOWNLOAD_BENCH_SIZES ?? '20,16,32,64').split(',').map(Number)
 const RUNS = Number(process.env.DOWNLOAD_BENCH_RUNS ?? 3)
 const VERSION = '9.9.9'
 
@@ -57,23 +59,122 @@ function rendererRss(browserPid: number): number {
   return total
 }
 
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0
+const SAMPLING_US = 100
+const NOT_SCRIPT = new Set(['(idle)', '(program)', '(root)'])
+
+/** The name the bench gives its wrapper of the transfer's progress callback, to find it in the profile. */
+const PROGRESS_WRAPPER = 'benchProgressReport'
+
+// Counts the transfer's progress reports and the window's redraws. Plain text: the bundler's
+// helper for named functions does not exist inside the page, and the wrapper needs its name.
+const INSTRUMENT = `(() => {
+  window.__reports = 0
+  window.__redraws = 0
+  const download = window.FileTransfer.prototype.download
+  window.FileTransfer.prototype.download = function (...args) {
+    const report = this.onprogress
+    this.onprogress = function ${PROGRESS_WRAPPER}(event) {
+      window.__reports++
+      if (report) report(event)
+    }
+    return download.apply(this, args)
+  }
+  const upgradeWindow = document.querySelector('[data-test="upgrade"]')
+  if (!upgradeWindow) throw new Error('no upgrade window')
+  new MutationObserver(() => window.__redraws++).observe(upgradeWindow, { subtree: true, childList: true, characterData: true, attributes: true })
+})()`
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string }; children?: number[] }[]
+  samples?: number[]
+  timeDeltas?: number[]
+}
+
+/**
+ * Main-thread JavaScript in a CPU profile, collector included (every sample not idle or in the
+ * engine's own loop), and the part of it spent inside the progress callback.
+ */
+function scriptMsOf(profile: CpuProfile): { all: number; progress: number } {
+  const names = new Map(profile.nodes.map((n) => [n.id, n.callFrame.functionName]))
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const inProgress = (id: number) => {
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) if (names.get(at) === PROGRESS_WRAPPER) return true
+    return false
+  }
+  let all = 0
+  let progress = 0
+  ;(profile.samples ?? []).forEach((id, i) => {
+    const us = profile.timeDeltas?.[i] ?? 0
+    if (NOT_SCRIPT.has(names.get(id) ?? '')) return
+    all += us
+    if (inProgress(id)) progress += us
+  })
+  return { all: all / 1000, progress: progress / 1000 }
+}
+
+interface DumpEvent {
+  ph: string
+  pid: number
+  ts: number
+  name?: string
+  args?: { name?: string; dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } }
+}
+
+/** Bytes in live objects of a process at a memory dump: PartitionAlloc and malloc objects, V8 and Oilpan heaps. */
+function liveBytes(event: DumpEvent): number {
+  const allocators = event.args?.dumps?.allocators ?? {}
+  const attr = (name: string, key: string) => parseInt(allocators[name]?.attrs?.[key]?.value ?? '0', 16)
+  return (
+    attr('partition_alloc/allocated_objects', 'size') +
+    attr('malloc', 'allocated_objects_size') +
+    attr('v8', 'size') +
+    attr('blink_gc', 'size')
+  )
+}
+
+/**
+ * Memory-infra dumps taken with a collection first ("deterministic"), so they count what is held
+ * and not garbage the collector has yet to take. Answers the renderer's live bytes per dump, in order.
+ */
+async function tracedDumps(cdp: CDPSession, during: (dump: () => Promise<void>) => Promise<void>): Promise<number[]> {
+  const events: DumpEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as DumpEvent[])))
+  const complete = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok))
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } },
+  } as never)
+  await during(async () => {
+    await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' } as never)
+  })
+  await cdp.send('Tracing.end')
+  await complete
+  const renderers = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args?.name === 'Renderer').map((e) => e.pid),
+  )
+  const byDump = new Map<number, number>()
+  for (const e of events.filter((x) => x.ph === 'v' && renderers.has(x.pid)).sort((a, b) => a.ts - b.ts)) {
+    byDump.set(e.ts, Math.max(byDump.get(e.ts) ?? 0, liveBytes(e)))
+  }
+  return [...byDump.values()]
 }
 
 interface Run {
   sizeMb: number
   scriptMsPerMb: number
+  /** inside the transfer's progress callback: the bar's figure and the reactive change it makes */
+  progressMsPerMb: number
   reports: number
   redraws: number
-  scriptUsPerReport: number
+  progressUsPerReport: number
   rssGrowth: number
   heapGrowth: number
+  /** the renderer's live bytes at the fullest dump during the download, over those before it */
+  heldGrowth: number
   seconds: number
 }
 
-async function oneRun(sizeMb: number): Promise<Run> {
+async function oneRun(sizeMb: number, held: boolean): Promise<Run> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tocko-bench-download-'))
   mkdirSync(join(dataDir, 'releases'))
   writeFileSync(join(dataDir, 'releases', `tocko-${VERSION}.apk`), randomBytes(sizeMb * MB))
@@ -91,52 +192,46 @@ async function oneRun(sizeMb: number): Promise<Run> {
     await page.addInitScript((config) => localStorage.setItem('config', config), JSON.stringify(owner.config))
     await page.goto(platform.url + '/')
     await page.locator('[data-test="upgrade-button"]').waitFor()
-    await page.evaluate(() => {
-      // counts the transfer's progress reports and the window's redraws
-      type Transfer = { prototype: { download(this: { onprogress: ((e: unknown) => void) | null }, ...a: unknown[]): void } }
-      const w = window as unknown as { __reports: number; __redraws: number; FileTransfer: Transfer }
-      w.__reports = 0
-      w.__redraws = 0
-      const download = w.FileTransfer.prototype.download
-      w.FileTransfer.prototype.download = function (...args) {
-        const report = this.onprogress
-        this.onprogress = (event) => {
-          w.__reports++
-          report?.(event)
-        }
-        return download.apply(this, args)
-      }
-      const upgradeWindow = document.querySelector('[data-test="upgrade"]')
-      if (!upgradeWindow) throw new Error('no upgrade window')
-      new MutationObserver(() => w.__redraws++).observe(upgradeWindow, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-        attributes: true,
-      })
-    })
+    await page.evaluate(INSTRUMENT)
     const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Performance.enable')
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US })
     await sleep(3000) // start-up's own work settles (first polls, clips)
     await cdp.send('HeapProfiler.collectGarbage')
     const rssBefore = rendererRss(browserPid)
     const heapBefore = (await cdp.send('Runtime.getHeapUsage')).usedSize
-    const scriptBefore = await scriptSeconds(cdp)
-    const started = performance.now()
-    await page.locator('[data-test="upgrade-button"]').click()
-    const label = page.locator('[data-test="upgrade-label"]')
+    let started = 0
     let rssPeak = rssBefore
     let heapPeak = heapBefore
-    for (;;) {
-      rssPeak = Math.max(rssPeak, rendererRss(browserPid))
-      heapPeak = Math.max(heapPeak, (await cdp.send('Runtime.getHeapUsage')).usedSize)
-      const text = (await label.count()) ? await label.textContent() : ''
-      if (text === '下载完毕') break
-      if (text === '下载错误' || performance.now() - started > 180_000) throw new Error(`download ended with "${text}"`)
-      await sleep(20)
+    const label = page.locator('[data-test="upgrade-label"]')
+    const download = async (dump?: () => Promise<void>) => {
+      await dump?.()
+      if (!dump) await cdp.send('Profiler.start')
+      started = performance.now()
+      await page.locator('[data-test="upgrade-button"]').click()
+      for (let turn = 0; ; turn++) {
+        await dump?.()
+        rssPeak = Math.max(rssPeak, rendererRss(browserPid))
+        // the page is asked about the label only now and then: asking runs script of its own
+        if (!dump && turn % 10 !== 9) {
+          await sleep(20)
+          continue
+        }
+        heapPeak = Math.max(heapPeak, (await cdp.send('Runtime.getHeapUsage')).usedSize)
+        const text = (await label.count()) ? await label.textContent() : ''
+        if (text === '下载完毕') break
+        if (text === '下载错误' || performance.now() - started > 180_000) throw new Error(`download ended with "${text}"`)
+      }
+    }
+    let heldGrowth = NaN
+    if (held) {
+      const live = await tracedDumps(cdp, download)
+      heldGrowth = Math.max(...live.slice(1)) - (live[0] ?? NaN)
+    } else {
+      await download()
     }
     const seconds = (performance.now() - started) / 1000
-    const scriptMs = ((await scriptSeconds(cdp)) - scriptBefore) * 1000
+    const script = held ? { all: NaN, progress: NaN } : scriptMsOf((await cdp.send('Profiler.stop')).profile)
     await page.waitForFunction(() => (window as unknown as { __tockoSim: { opened: unknown[] } }).__tockoSim.opened.length > 0)
     const opened = await page.evaluate(() => (window as unknown as { __tockoSim: { opened: { size: number }[] } }).__tockoSim.opened)
     if (opened.at(-1)?.size !== sizeMb * MB) throw new Error(`the opened package has ${opened.at(-1)?.size} bytes`)
@@ -146,12 +241,14 @@ async function oneRun(sizeMb: number): Promise<Run> {
     })
     return {
       sizeMb,
-      scriptMsPerMb: scriptMs / sizeMb,
+      scriptMsPerMb: script.all / sizeMb,
+      progressMsPerMb: script.progress / sizeMb,
       reports,
       redraws,
-      scriptUsPerReport: (scriptMs * 1000) / Math.max(1, reports),
+      progressUsPerReport: (script.progress * 1000) / Math.max(1, reports),
       rssGrowth: rssPeak - rssBefore,
       heapGrowth: heapPeak - heapBefore,
+      heldGrowth,
       seconds,
     }
   } finally {
@@ -163,31 +260,44 @@ async function oneRun(sizeMb: number): Promise<Run> {
 }
 
 const results = new Map<number, Run[]>()
+const heldResults = new Map<number, Run[]>()
 for (const size of SIZES) {
   const runs: Run[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await oneRun(size))
+  const heldRuns: Run[] = []
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await oneRun(size, false))
+    heldRuns.push(await oneRun(size, true))
+  }
   results.set(size, runs)
+  heldResults.set(size, heldRuns)
 }
 
 const mbText = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`
 console.log(`download of the upgrade package on loopback, simulated device (IndexedDB), median of ${RUNS} runs`)
 for (const size of SIZES) {
   const runs = results.get(size) ?? []
+  const heldRuns = heldResults.get(size) ?? []
   console.log(
-    `  ${String(size).padStart(3)} MB: script ${median(runs.map((r) => r.scriptMsPerMb)).toFixed(2)} ms per MB` +
-      ` (${median(runs.map((r) => r.scriptUsPerReport)).toFixed(1)} µs per each of ${median(runs.map((r) => r.reports))} progress reports` +
-      `, window redrawn ${median(runs.map((r) => r.redraws))} times)` +
-      `, renderer memory +${mbText(median(runs.map((r) => r.rssGrowth)))}` +
-      `, JS heap +${mbText(median(runs.map((r) => r.heapGrowth)))}` +
-      `, ${median(runs.map((r) => r.seconds)).toFixed(2)} s`,
+    `  ${String(size).padStart(3)} MB in ${median(runs.map((r) => r.seconds)).toFixed(2)} s: ` +
+      `progress handling ${median(runs.map((r) => r.progressMsPerMb)).toFixed(3)} ms per MB` +
+      ` (${median(runs.map((r) => r.progressUsPerReport)).toFixed(1)} µs for each of ${median(runs.map((r) => r.reports))} reports)` +
+      `, all script of the download ${median(runs.map((r) => r.scriptMsPerMb)).toFixed(2)} ms per MB` +
+      ` (reading, storing, progress, ${median(runs.map((r) => r.redraws))} redraws)` +
+      `; memory held +${mbText(median(heldRuns.map((r) => r.heldGrowth)))}` +
+      `, resident peak with uncollected garbage +${mbText(median(runs.map((r) => r.rssGrowth)))}` +
+      '',
   )
 }
-if (SIZES.length >= 2) {
-  const small = results.get(Math.min(...SIZES)) ?? []
-  const large = results.get(Math.max(...SIZES)) ?? []
-  const ratio = (f: (r: Run) => number) => (median(large.map(f)) / Math.max(1, median(small.map(f)))).toFixed(2)
+// Sizes that are whole spans (16 MB) give the memory figure: DevTools' network agent, which the
+// test browser runs with, keeps each response it can (a shorter last span) for inspection, and
+// that would be counted as held by the page.
+const whole = SIZES.filter((size) => size % 16 === 0)
+if (whole.length >= 2) {
+  const small = heldResults.get(Math.min(...whole)) ?? []
+  const large = heldResults.get(Math.max(...whole)) ?? []
+  const ratio = (f: (r: Run) => number) => (median(large.map(f)) / Math.max(MB / 10, median(small.map(f)))).toFixed(2)
   console.log(
     `  ${Math.max(...SIZES)} MB over ${Math.min(...SIZES)} MB (package ${Math.max(...SIZES) / Math.min(...SIZES)}x): ` +
-      `renderer memory growth ${ratio((r) => r.rssGrowth)}x, JS heap growth ${ratio((r) => r.heapGrowth)}x`,
+      `memory held ${ratio((r) => r.heldGrowth)}x`,
   )
 }
