@@ -3,6 +3,7 @@
 import { createVNode } from 'vue'
 import { kivPopup } from '@/kit'
 import { kiv } from '@/bridge'
+import { ReplyStatus } from '@/base/codes'
 import { io_getUpgrade, type UpgradeRecord } from '@/server'
 import UIupgrade from './UIupgrade.vue'
 import { safeVersion } from './download'
