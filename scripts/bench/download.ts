@@ -1,8 +1,11 @@
 // Upgrade package download on loopback, in chromium, through the real app and its simulated
 // device: the stand-in serves the release, the upgrade window downloads it into IndexedDB.
-//  1. script time on the page's main thread per MB while the download runs (the read loop, the
-//     writes to the store, the progress reports and the bar they redraw), and per progress report;
-//  2. memory held while downloading, for a small and a large package: the renderer's live bytes
+// The browser is driven over a bare DevTools pipe: a test driver turns on the network agent,
+// which keeps response bodies for inspection and would be counted against the page.
+//  1. main-thread script per MB while the download runs, from a CPU profile: inside the progress
+//     callback (the bar's figure and the reactive change), and all of it (reading, storing,
+//     progress, redraws);
+//  2. memory held while downloading, for packages of several sizes: the renderer's live bytes
 //     (PartitionAlloc and malloc objects, V8 and Oilpan heaps) in memory-infra dumps taken after a
 //     collection, at the fullest dump over the one before (a download that kept the body whole
 //     would grow it by the package size); and, from runs without those dumps, the renderer's
@@ -11,13 +14,13 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath } from '../../e2e/chromium'
 import { startPlatform } from '../../e2e/platform'
+import { launchPipeBrowser, type PipeBrowser } from './cdp-pipe'
 import { DESK_PASSWORD, DESK_PHONE, signInOwner } from '../../e2e/desk-api'
 
 const MB = 1024 * 1024
-const SIZES = (process.env.DOWNLOAD_BENCH_SIZES ?? '20,16,32,64').split(',').map(Number)
+const SIZES = (process.env.DOWNLOAD_BENCH_SIZES ?? '5,20,60').split(',').map(Number)
 const RUNS = Number(process.env.DOWNLOAD_BENCH_RUNS ?? 3)
 const VERSION = '9.9.9'
 
@@ -137,17 +140,19 @@ function liveBytes(event: DumpEvent): number {
  * Memory-infra dumps taken with a collection first ("deterministic"), so they count what is held
  * and not garbage the collector has yet to take. Answers the renderer's live bytes per dump, in order.
  */
-async function tracedDumps(cdp: CDPSession, during: (dump: () => Promise<void>) => Promise<void>): Promise<number[]> {
+async function tracedDumps(page: PageSession, during: (dump: () => Promise<void>) => Promise<void>): Promise<number[]> {
   const events: DumpEvent[] = []
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as DumpEvent[])))
-  const complete = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok))
-  await cdp.send('Tracing.start', {
+  let finished: () => void = () => {}
+  const complete = new Promise<void>((ok) => (finished = ok))
+  page.on('Tracing.dataCollected', (p) => events.push(...(p.value as DumpEvent[])))
+  page.on('Tracing.tracingComplete', () => finished())
+  await page.send('Tracing.start', {
     traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } },
-  } as never)
-  await during(async () => {
-    await cdp.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' } as never)
   })
-  await cdp.send('Tracing.end')
+  await during(async () => {
+    await page.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' })
+  })
+  await page.send('Tracing.end')
   await complete
   const renderers = new Set(
     events.filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args?.name === 'Renderer').map((e) => e.pid),
@@ -159,6 +164,39 @@ async function tracedDumps(cdp: CDPSession, during: (dump: () => Promise<void>) 
   return [...byDump.values()]
 }
 
+/** One page of the bare browser: commands and events of its session. */
+interface PageSession {
+  send(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>
+  on(method: string, listener: (params: Record<string, unknown>) => void): void
+  evaluate<T>(expression: string): Promise<T>
+}
+
+async function openPage(browser: PipeBrowser): Promise<PageSession> {
+  const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank' })
+  const { sessionId } = (await browser.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string }
+  const send = (method: string, params?: Record<string, unknown>) => browser.send(method, params, sessionId)
+  return {
+    send,
+    on: (method, listener) => browser.on(method, (params, from) => from === sessionId && listener(params)),
+    async evaluate<T>(expression: string) {
+      const answer = (await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
+        result: { value: T }
+        exceptionDetails?: { text: string; exception?: { description?: string } }
+      }
+      if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text)
+      return answer.result.value
+    },
+  }
+}
+
+async function until(check: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
+  const end = performance.now() + ms
+  while (!(await check())) {
+    if (performance.now() > end) throw new Error(`gave up waiting for ${what}`)
+    await sleep(50)
+  }
+}
+
 interface Run {
   sizeMb: number
   scriptMsPerMb: number
@@ -168,7 +206,6 @@ interface Run {
   redraws: number
   progressUsPerReport: number
   rssGrowth: number
-  heapGrowth: number
   /** the renderer's live bytes at the fullest dump during the download, over those before it */
   heldGrowth: number
   seconds: number
@@ -183,62 +220,58 @@ async function oneRun(sizeMb: number, held: boolean): Promise<Run> {
     dataDir,
     env: { DEMO_PHONE: DESK_PHONE, DEMO_PASSWORD: DESK_PASSWORD, UPGRADE_VERSION: VERSION },
   })
-  const server = await chromium.launchServer({ executablePath: chromiumPath(), args: ['--disable-gpu', '--js-flags=--expose-gc'] })
-  const browserPid = server.process().pid ?? 0
-  const browser = await chromium.connect(server.wsEndpoint())
+  const browser = launchPipeBrowser(chromiumPath(), ['--disable-gpu'])
   try {
     const owner = await signInOwner(platform)
-    const page: Page = await browser.newPage({ viewport: { width: 375, height: 667 } })
-    await page.addInitScript((config) => localStorage.setItem('config', config), JSON.stringify(owner.config))
-    await page.goto(platform.url + '/')
-    await page.locator('[data-test="upgrade-button"]').waitFor()
+    const page = await openPage(browser)
+    await page.send('Emulation.setDeviceMetricsOverride', { width: 375, height: 667, deviceScaleFactor: 1, mobile: false })
+    // the signed-in owner goes into local storage on the stand-in's origin before the app starts
+    await page.send('Page.navigate', { url: platform.url + '/settings.js' })
+    await until(() => page.evaluate<boolean>(`location.href.endsWith('/settings.js') && document.readyState === 'complete'`), 'the origin')
+    await page.evaluate(`localStorage.setItem('config', ${JSON.stringify(JSON.stringify(owner.config))})`)
+    await page.send('Page.navigate', { url: platform.url + '/' })
+    await until(() => page.evaluate<boolean>(`!!document.querySelector('[data-test="upgrade-button"]')`), 'the upgrade window')
     await page.evaluate(INSTRUMENT)
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Profiler.enable')
-    await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_US })
+    await page.send('Profiler.enable')
+    await page.send('Profiler.setSamplingInterval', { interval: SAMPLING_US })
     await sleep(3000) // start-up's own work settles (first polls, clips)
-    await cdp.send('HeapProfiler.collectGarbage')
-    const rssBefore = rendererRss(browserPid)
-    const heapBefore = (await cdp.send('Runtime.getHeapUsage')).usedSize
+    await page.send('HeapProfiler.collectGarbage')
+    const rssBefore = rendererRss(browser.pid)
     let started = 0
     let rssPeak = rssBefore
-    let heapPeak = heapBefore
-    const label = page.locator('[data-test="upgrade-label"]')
+    const label = () => page.evaluate<string>(`document.querySelector('[data-test="upgrade-label"]')?.textContent ?? ''`)
     const download = async (dump?: () => Promise<void>) => {
       await dump?.()
-      if (!dump) await cdp.send('Profiler.start')
+      if (!dump) await page.send('Profiler.start')
       started = performance.now()
-      await page.locator('[data-test="upgrade-button"]').click()
+      await page.evaluate(`document.querySelector('[data-test="upgrade-button"]').click()`)
       for (let turn = 0; ; turn++) {
         await dump?.()
-        rssPeak = Math.max(rssPeak, rendererRss(browserPid))
+        rssPeak = Math.max(rssPeak, rendererRss(browser.pid))
         // the page is asked about the label only now and then: asking runs script of its own
         if (!dump && turn % 10 !== 9) {
           await sleep(20)
           continue
         }
-        heapPeak = Math.max(heapPeak, (await cdp.send('Runtime.getHeapUsage')).usedSize)
-        const text = (await label.count()) ? await label.textContent() : ''
+        const text = await label()
         if (text === '下载完毕') break
         if (text === '下载错误' || performance.now() - started > 180_000) throw new Error(`download ended with "${text}"`)
       }
     }
     let heldGrowth = NaN
     if (held) {
-      const live = await tracedDumps(cdp, download)
+      const live = await tracedDumps(page, download)
       heldGrowth = Math.max(...live.slice(1)) - (live[0] ?? NaN)
     } else {
       await download()
     }
     const seconds = (performance.now() - started) / 1000
-    const script = held ? { all: NaN, progress: NaN } : scriptMsOf((await cdp.send('Profiler.stop')).profile)
-    await page.waitForFunction(() => (window as unknown as { __tockoSim: { opened: unknown[] } }).__tockoSim.opened.length > 0)
-    const opened = await page.evaluate(() => (window as unknown as { __tockoSim: { opened: { size: number }[] } }).__tockoSim.opened)
-    if (opened.at(-1)?.size !== sizeMb * MB) throw new Error(`the opened package has ${opened.at(-1)?.size} bytes`)
-    const { reports, redraws } = await page.evaluate(() => {
-      const w = window as unknown as { __reports: number; __redraws: number }
-      return { reports: w.__reports, redraws: w.__redraws }
-    })
+    const script = held ? { all: NaN, progress: NaN } : scriptMsOf((await page.send('Profiler.stop')).profile as CpuProfile)
+    await until(() => page.evaluate<boolean>('window.__tockoSim.opened.length > 0'), 'the opened package')
+    const size = await page.evaluate<number>('window.__tockoSim.opened.at(-1).size')
+    if (size !== sizeMb * MB) throw new Error(`the opened package has ${size} bytes`)
+    const reports = await page.evaluate<number>('window.__reports')
+    const redraws = await page.evaluate<number>('window.__redraws')
     return {
       sizeMb,
       scriptMsPerMb: script.all / sizeMb,
@@ -247,13 +280,11 @@ async function oneRun(sizeMb: number, held: boolean): Promise<Run> {
       redraws,
       progressUsPerReport: (script.progress * 1000) / Math.max(1, reports),
       rssGrowth: rssPeak - rssBefore,
-      heapGrowth: heapPeak - heapBefore,
       heldGrowth,
       seconds,
     }
   } finally {
     await browser.close()
-    await server.close()
     await platform.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
@@ -288,16 +319,8 @@ for (const size of SIZES) {
       '',
   )
 }
-// Sizes that are whole spans (16 MB) give the memory figure: DevTools' network agent, which the
-// test browser runs with, keeps each response it can (a shorter last span) for inspection, and
-// that would be counted as held by the page.
-const whole = SIZES.filter((size) => size % 16 === 0)
-if (whole.length >= 2) {
-  const small = heldResults.get(Math.min(...whole)) ?? []
-  const large = heldResults.get(Math.max(...whole)) ?? []
-  const ratio = (f: (r: Run) => number) => (median(large.map(f)) / Math.max(MB / 10, median(small.map(f)))).toFixed(2)
-  console.log(
-    `  ${Math.max(...SIZES)} MB over ${Math.min(...SIZES)} MB (package ${Math.max(...SIZES) / Math.min(...SIZES)}x): ` +
-      `memory held ${ratio((r) => r.heldGrowth)}x`,
-  )
-}
+const heldMax = Math.max(...SIZES.map((size) => median((heldResults.get(size) ?? []).map((r) => r.heldGrowth))))
+console.log(
+  `  memory held stays within ${mbText(heldMax)} for packages of ${Math.min(...SIZES)} to ${Math.max(...SIZES)} MB` +
+    ' (the simulated device reads one span of the package at a time)',
+)

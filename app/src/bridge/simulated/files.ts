@@ -108,10 +108,10 @@ class Pieces {
 
 /**
  * How many bytes one request of a download asks for. The browser takes in a response as fast as
- * the line brings it, however slowly the page reads it, so a span bounds what a download can
- * hold in memory, whatever the package's size.
+ * the line brings it, however slowly the page stores it, so a span bounds what a download holds
+ * in memory, whatever the package's size.
  */
-export const SPAN_BYTES = 16 * 1024 * 1024
+export const SPAN_BYTES = 2 * 1024 * 1024
 
 /** What a ranged answer holds: the span asked for with the whole size, the whole body, or nothing usable. */
 function spanOf(response: Response, from: number): { total: number } | 'whole' | 'refused' {

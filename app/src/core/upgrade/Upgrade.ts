@@ -7,7 +7,6 @@ import { ReplyStatus } from '@/base/codes'
 import { io_getUpgrade, type UpgradeRecord } from '@/server'
 import UIupgrade from './UIupgrade.vue'
 import { safeVersion } from './download'
-import { ReplyStatus } from '@/base/codes'
 
 const NEEDED = ['appversion', 'file', 'filetransfer', 'fileopener2'] as const
 
