@@ -152,7 +152,15 @@ test('a password change and signing out both lead to the sign-in form; signing o
 
 test('clearing the cache puts the voice and print switches back to their defaults', async ({ page, platform }) => {
   const owner = await signInOwner(platform)
-  const cache = { setting_prefix: false, setting_order: false, setting_message: false, setting_tablePrint: true, setting_takewPrint: true }
+  const cache = {
+    setting_prefix: false,
+    setting_order: false,
+    setting_message: false,
+    setting_tablePrint: true,
+    setting_takewPrint: true,
+    setting_repeat: true,
+    setting_repeatMinutes: 7,
+  }
   await openUserHome(page, platform, owner, {}, cache)
   await openSettings(page)
   await page.locator('[data-test="setting-clear"]').click()
@@ -166,6 +174,8 @@ test('clearing the cache puts the voice and print switches back to their default
   for (const key of ['setting_prefix', 'setting_order', 'setting_message']) {
     await expect(voices.locator(`[data-test="${key}"] .kiv-switch`)).toHaveClass(/kiv-switch--on/)
   }
+  await expect(voices.locator('[data-test="setting_repeat"] .kiv-switch')).not.toHaveClass(/kiv-switch--on/)
+  await expect(voices.locator('[data-test="setting_repeatMinutes"]')).toContainText('3分钟')
   await voices.locator('[data-test="set-audio-close"]').click()
   await page.goBack()
   await settled(page)
