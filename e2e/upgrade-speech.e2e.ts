@@ -56,8 +56,11 @@ test('the upgrade window downloads the package with rising progress and hands it
     await expect(notes.locator('b')).toHaveCount(0)
 
     // "取消" on the cellular confirm downloads nothing
+    // a download asks for the package in spans; each download starts from the first byte
     let downloads = 0
-    page.on('request', (r) => r.url().includes('/public/releases/') && downloads++)
+    page.on('request', (r) => {
+      if (r.url().includes('/public/releases/') && (r.headers()['range'] ?? 'bytes=0-').startsWith('bytes=0-')) downloads++
+    })
     await upgrade.locator('[data-test="upgrade-button"]').click()
     await answerDialog(page, '您当前不在wifi环境, 建议wifi环境下更新!', '取消')
     expect(downloads).toBe(0)

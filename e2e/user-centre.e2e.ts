@@ -19,6 +19,7 @@ import {
   type DeskOwner,
 } from './desk-support'
 import { repoRoot, startPlatform, type Platform } from './platform'
+import { photoFile } from './menu-support'
 import { api } from './server-support'
 
 test.use({ platformOptions: deskPlatform })
@@ -67,6 +68,33 @@ test('my page reaches the printer screen; a new nickname lands on the stand-in a
   await page.goBack()
   await settled(page)
   await expect(page.locator('[data-test="user-nickname"]')).toHaveText('老王的小馆子真好吃啊')
+})
+
+test('a new avatar from the camera is cropped, uploaded and stored on the stand-in and on the home', async ({ page, platform }) => {
+  const owner = await signInOwner(platform)
+  await openUserHome(page, platform, owner)
+  await openSettings(page)
+  const row = page.locator('[data-test="setting-avatar"]')
+  await expect(row).toContainText('修改头像')
+  await row.locator('[data-test="upload-button"]').click()
+  const sheet = page.locator('.kiv-actionsheet')
+  await expect(sheet.locator('.kiv-actionsheet__button')).toHaveText(['拍照', '从相册选择一张', '取消'])
+  // the simulated camera is the browser's file chooser
+  const chooser = page.waitForEvent('filechooser')
+  await sheet.getByText('拍照').click()
+  await (await chooser).setFiles(await photoFile())
+  const crop = page.locator('[data-test="edit-image"]')
+  await expect(crop.locator('.cropper-crop-box')).toBeVisible()
+  await crop.locator('[data-test="crop-confirm"]').click()
+  await expect(crop).toHaveCount(0)
+  await expect.poll(async () => (await stored(page, 'config')).user_headimg).toMatch(/^\/upload\/[0-9a-f]+\.jpg$/)
+  const headimg = (await stored(page, 'config')).user_headimg
+  await expect(row.locator('[data-test="upload-picture"]')).toHaveAttribute('src', new RegExp(headimg + '\\?imageView2'))
+  const signIn = await api(platform, 'POST', '/app/user/signIn', { username: owner.config.user_username, password: DESK_PASSWORD })
+  expect(signIn.body.data.headimg).toBe(headimg)
+  await page.goBack()
+  await settled(page)
+  await expect(page.locator('.pg-user__avatar')).toHaveAttribute('src', new RegExp(headimg + '\\?imageView2/1/w/114'))
 })
 
 test('customer service shows the number in groups with a tel: link', async ({ page, platform }) => {
@@ -124,7 +152,15 @@ test('a password change and signing out both lead to the sign-in form; signing o
 
 test('clearing the cache puts the voice and print switches back to their defaults', async ({ page, platform }) => {
   const owner = await signInOwner(platform)
-  const cache = { setting_prefix: false, setting_order: false, setting_message: false, setting_tablePrint: true, setting_takewPrint: true }
+  const cache = {
+    setting_prefix: false,
+    setting_order: false,
+    setting_message: false,
+    setting_tablePrint: true,
+    setting_takewPrint: true,
+    setting_repeat: true,
+    setting_repeatMinutes: 7,
+  }
   await openUserHome(page, platform, owner, {}, cache)
   await openSettings(page)
   await page.locator('[data-test="setting-clear"]').click()
@@ -138,6 +174,8 @@ test('clearing the cache puts the voice and print switches back to their default
   for (const key of ['setting_prefix', 'setting_order', 'setting_message']) {
     await expect(voices.locator(`[data-test="${key}"] .kiv-switch`)).toHaveClass(/kiv-switch--on/)
   }
+  await expect(voices.locator('[data-test="setting_repeat"] .kiv-switch')).not.toHaveClass(/kiv-switch--on/)
+  await expect(voices.locator('[data-test="setting_repeatMinutes"]')).toContainText('3分钟')
   await voices.locator('[data-test="set-audio-close"]').click()
   await page.goBack()
   await settled(page)

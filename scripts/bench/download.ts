@@ -1,21 +1,26 @@
 // Upgrade package download on loopback, in chromium, through the real app and its simulated
 // device: the stand-in serves the release, the upgrade window downloads it into IndexedDB.
-//  1. script time on the page's main thread per MB while the download runs (the read loop, the
-//     writes to the store, the progress reports and the bar they redraw), and per progress report;
-//  2. memory held while downloading, for a small and a large package: the renderer's resident
-//     memory and the JS heap at their peak over the level before the download. A download that
-//     kept the body whole would grow them by the package size.
+// The browser is driven over a bare DevTools pipe: a test driver turns on the network agent,
+// which keeps response bodies for inspection and would be counted against the page.
+//  1. main-thread script per MB while the download runs, from a CPU profile: inside the progress
+//     callback (the bar's figure and the reactive change), and all of it (reading, storing,
+//     progress, redraws);
+//  2. memory held while downloading, for packages of several sizes: the renderer's live bytes
+//     (PartitionAlloc and malloc objects, V8 and Oilpan heaps) in memory-infra dumps taken after a
+//     collection, at the fullest dump over the one before (a download that kept the body whole
+//     would grow it by the package size); and, from runs without those dumps, the renderer's
+//     resident peak, which also holds stored pieces the collector has not freed yet.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath } from '../../e2e/chromium'
 import { startPlatform } from '../../e2e/platform'
+import { launchPipeBrowser, type PipeBrowser } from './cdp-pipe'
 import { DESK_PASSWORD, DESK_PHONE, signInOwner } from '../../e2e/desk-api'
 
 const MB = 1024 * 1024
-const SIZES = (process.env.DOWNLOAD_BENCH_SIZES ?? '5,20').split(',').map(Number)
+const SIZES = (process.env.DOWNLOAD_BENCH_SIZES ?? '5,20,60').split(',').map(Number)
 const RUNS = Number(process.env.DOWNLOAD_BENCH_RUNS ?? 3)
 const VERSION = '9.9.9'
 
@@ -57,23 +62,156 @@ function rendererRss(browserPid: number): number {
   return total
 }
 
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0
+const SAMPLING_US = 100
+const NOT_SCRIPT = new Set(['(idle)', '(program)', '(root)'])
+
+/** The name the bench gives its wrapper of the transfer's progress callback, to find it in the profile. */
+const PROGRESS_WRAPPER = 'benchProgressReport'
+
+// Counts the transfer's progress reports and the window's redraws. Plain text: the bundler's
+// helper for named functions does not exist inside the page, and the wrapper needs its name.
+const INSTRUMENT = `(() => {
+  window.__reports = 0
+  window.__redraws = 0
+  const download = window.FileTransfer.prototype.download
+  window.FileTransfer.prototype.download = function (...args) {
+    const report = this.onprogress
+    this.onprogress = function ${PROGRESS_WRAPPER}(event) {
+      window.__reports++
+      if (report) report(event)
+    }
+    return download.apply(this, args)
+  }
+  const upgradeWindow = document.querySelector('[data-test="upgrade"]')
+  if (!upgradeWindow) throw new Error('no upgrade window')
+  new MutationObserver(() => window.__redraws++).observe(upgradeWindow, { subtree: true, childList: true, characterData: true, attributes: true })
+})()`
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string }; children?: number[] }[]
+  samples?: number[]
+  timeDeltas?: number[]
+}
+
+/**
+ * Main-thread JavaScript in a CPU profile, collector included (every sample not idle or in the
+ * engine's own loop), and the part of it spent inside the progress callback.
+ */
+function scriptMsOf(profile: CpuProfile): { all: number; progress: number } {
+  const names = new Map(profile.nodes.map((n) => [n.id, n.callFrame.functionName]))
+  const parent = new Map<number, number>()
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id)
+  const inProgress = (id: number) => {
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) if (names.get(at) === PROGRESS_WRAPPER) return true
+    return false
+  }
+  let all = 0
+  let progress = 0
+  ;(profile.samples ?? []).forEach((id, i) => {
+    const us = profile.timeDeltas?.[i] ?? 0
+    if (NOT_SCRIPT.has(names.get(id) ?? '')) return
+    all += us
+    if (inProgress(id)) progress += us
+  })
+  return { all: all / 1000, progress: progress / 1000 }
+}
+
+interface DumpEvent {
+  ph: string
+  pid: number
+  ts: number
+  name?: string
+  args?: { name?: string; dumps?: { allocators?: Record<string, { attrs?: Record<string, { value: string }> }> } }
+}
+
+/** Bytes in live objects of a process at a memory dump: PartitionAlloc and malloc objects, V8 and Oilpan heaps. */
+function liveBytes(event: DumpEvent): number {
+  const allocators = event.args?.dumps?.allocators ?? {}
+  const attr = (name: string, key: string) => parseInt(allocators[name]?.attrs?.[key]?.value ?? '0', 16)
+  return (
+    attr('partition_alloc/allocated_objects', 'size') +
+    attr('malloc', 'allocated_objects_size') +
+    attr('v8', 'size') +
+    attr('blink_gc', 'size')
+  )
+}
+
+/**
+ * Memory-infra dumps taken with a collection first ("deterministic"), so they count what is held
+ * and not garbage the collector has yet to take. Answers the renderer's live bytes per dump, in order.
+ */
+async function tracedDumps(page: PageSession, during: (dump: () => Promise<void>) => Promise<void>): Promise<number[]> {
+  const events: DumpEvent[] = []
+  let finished: () => void = () => {}
+  const complete = new Promise<void>((ok) => (finished = ok))
+  page.on('Tracing.dataCollected', (p) => events.push(...(p.value as DumpEvent[])))
+  page.on('Tracing.tracingComplete', () => finished())
+  await page.send('Tracing.start', {
+    traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], memoryDumpConfig: { triggers: [] } },
+  })
+  await during(async () => {
+    await page.send('Tracing.requestMemoryDump', { deterministic: true, levelOfDetail: 'detailed' })
+  })
+  await page.send('Tracing.end')
+  await complete
+  const renderers = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args?.name === 'Renderer').map((e) => e.pid),
+  )
+  const byDump = new Map<number, number>()
+  for (const e of events.filter((x) => x.ph === 'v' && renderers.has(x.pid)).sort((a, b) => a.ts - b.ts)) {
+    byDump.set(e.ts, Math.max(byDump.get(e.ts) ?? 0, liveBytes(e)))
+  }
+  return [...byDump.values()]
+}
+
+/** One page of the bare browser: commands and events of its session. */
+interface PageSession {
+  send(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>
+  on(method: string, listener: (params: Record<string, unknown>) => void): void
+  evaluate<T>(expression: string): Promise<T>
+}
+
+async function openPage(browser: PipeBrowser): Promise<PageSession> {
+  const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank' })
+  const { sessionId } = (await browser.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string }
+  const send = (method: string, params?: Record<string, unknown>) => browser.send(method, params, sessionId)
+  return {
+    send,
+    on: (method, listener) => browser.on(method, (params, from) => from === sessionId && listener(params)),
+    async evaluate<T>(expression: string) {
+      const answer = (await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
+        result: { value: T }
+        exceptionDetails?: { text: string; exception?: { description?: string } }
+      }
+      if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text)
+      return answer.result.value
+    },
+  }
+}
+
+async function until(check: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
+  const end = performance.now() + ms
+  while (!(await check())) {
+    if (performance.now() > end) throw new Error(`gave up waiting for ${what}`)
+    await sleep(50)
+  }
 }
 
 interface Run {
   sizeMb: number
   scriptMsPerMb: number
+  /** inside the transfer's progress callback: the bar's figure and the reactive change it makes */
+  progressMsPerMb: number
   reports: number
   redraws: number
-  scriptUsPerReport: number
+  progressUsPerReport: number
   rssGrowth: number
-  heapGrowth: number
+  /** the renderer's live bytes at the fullest dump during the download, over those before it */
+  heldGrowth: number
   seconds: number
 }
 
-async function oneRun(sizeMb: number): Promise<Run> {
+async function oneRun(sizeMb: number, held: boolean): Promise<Run> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tocko-bench-download-'))
   mkdirSync(join(dataDir, 'releases'))
   writeFileSync(join(dataDir, 'releases', `tocko-${VERSION}.apk`), randomBytes(sizeMb * MB))
@@ -82,112 +220,107 @@ async function oneRun(sizeMb: number): Promise<Run> {
     dataDir,
     env: { DEMO_PHONE: DESK_PHONE, DEMO_PASSWORD: DESK_PASSWORD, UPGRADE_VERSION: VERSION },
   })
-  const server = await chromium.launchServer({ executablePath: chromiumPath(), args: ['--disable-gpu', '--js-flags=--expose-gc'] })
-  const browserPid = server.process().pid ?? 0
-  const browser = await chromium.connect(server.wsEndpoint())
+  const browser = launchPipeBrowser(chromiumPath(), ['--disable-gpu'])
   try {
     const owner = await signInOwner(platform)
-    const page: Page = await browser.newPage({ viewport: { width: 375, height: 667 } })
-    await page.addInitScript((config) => localStorage.setItem('config', config), JSON.stringify(owner.config))
-    await page.goto(platform.url + '/')
-    await page.locator('[data-test="upgrade-button"]').waitFor()
-    await page.evaluate(() => {
-      // counts the transfer's progress reports and the window's redraws
-      type Transfer = { prototype: { download(this: { onprogress: ((e: unknown) => void) | null }, ...a: unknown[]): void } }
-      const w = window as unknown as { __reports: number; __redraws: number; FileTransfer: Transfer }
-      w.__reports = 0
-      w.__redraws = 0
-      const download = w.FileTransfer.prototype.download
-      w.FileTransfer.prototype.download = function (...args) {
-        const report = this.onprogress
-        this.onprogress = (event) => {
-          w.__reports++
-          report?.(event)
-        }
-        return download.apply(this, args)
-      }
-      const upgradeWindow = document.querySelector('[data-test="upgrade"]')
-      if (!upgradeWindow) throw new Error('no upgrade window')
-      new MutationObserver(() => w.__redraws++).observe(upgradeWindow, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-        attributes: true,
-      })
-    })
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Performance.enable')
+    const page = await openPage(browser)
+    await page.send('Emulation.setDeviceMetricsOverride', { width: 375, height: 667, deviceScaleFactor: 1, mobile: false })
+    // the signed-in owner goes into local storage on the stand-in's origin before the app starts
+    await page.send('Page.navigate', { url: platform.url + '/settings.js' })
+    await until(() => page.evaluate<boolean>(`location.href.endsWith('/settings.js') && document.readyState === 'complete'`), 'the origin')
+    await page.evaluate(`localStorage.setItem('config', ${JSON.stringify(JSON.stringify(owner.config))})`)
+    await page.send('Page.navigate', { url: platform.url + '/' })
+    await until(() => page.evaluate<boolean>(`!!document.querySelector('[data-test="upgrade-button"]')`), 'the upgrade window')
+    await page.evaluate(INSTRUMENT)
+    await page.send('Profiler.enable')
+    await page.send('Profiler.setSamplingInterval', { interval: SAMPLING_US })
     await sleep(3000) // start-up's own work settles (first polls, clips)
-    await cdp.send('HeapProfiler.collectGarbage')
-    const rssBefore = rendererRss(browserPid)
-    const heapBefore = (await cdp.send('Runtime.getHeapUsage')).usedSize
-    const scriptBefore = await scriptSeconds(cdp)
-    const started = performance.now()
-    await page.locator('[data-test="upgrade-button"]').click()
-    const label = page.locator('[data-test="upgrade-label"]')
+    await page.send('HeapProfiler.collectGarbage')
+    const rssBefore = rendererRss(browser.pid)
+    let started = 0
     let rssPeak = rssBefore
-    let heapPeak = heapBefore
-    for (;;) {
-      rssPeak = Math.max(rssPeak, rendererRss(browserPid))
-      heapPeak = Math.max(heapPeak, (await cdp.send('Runtime.getHeapUsage')).usedSize)
-      const text = (await label.count()) ? await label.textContent() : ''
-      if (text === '下载完毕') break
-      if (text === '下载错误' || performance.now() - started > 180_000) throw new Error(`download ended with "${text}"`)
-      await sleep(20)
+    const label = () => page.evaluate<string>(`document.querySelector('[data-test="upgrade-label"]')?.textContent ?? ''`)
+    const download = async (dump?: () => Promise<void>) => {
+      await dump?.()
+      if (!dump) await page.send('Profiler.start')
+      started = performance.now()
+      await page.evaluate(`document.querySelector('[data-test="upgrade-button"]').click()`)
+      for (let turn = 0; ; turn++) {
+        await dump?.()
+        rssPeak = Math.max(rssPeak, rendererRss(browser.pid))
+        // the page is asked about the label only now and then: asking runs script of its own
+        if (!dump && turn % 10 !== 9) {
+          await sleep(20)
+          continue
+        }
+        const text = await label()
+        if (text === '下载完毕') break
+        if (text === '下载错误' || performance.now() - started > 180_000) throw new Error(`download ended with "${text}"`)
+      }
+    }
+    let heldGrowth = NaN
+    if (held) {
+      const live = await tracedDumps(page, download)
+      heldGrowth = Math.max(...live.slice(1)) - (live[0] ?? NaN)
+    } else {
+      await download()
     }
     const seconds = (performance.now() - started) / 1000
-    const scriptMs = ((await scriptSeconds(cdp)) - scriptBefore) * 1000
-    await page.waitForFunction(() => (window as unknown as { __tockoSim: { opened: unknown[] } }).__tockoSim.opened.length > 0)
-    const opened = await page.evaluate(() => (window as unknown as { __tockoSim: { opened: { size: number }[] } }).__tockoSim.opened)
-    if (opened.at(-1)?.size !== sizeMb * MB) throw new Error(`the opened package has ${opened.at(-1)?.size} bytes`)
-    const { reports, redraws } = await page.evaluate(() => {
-      const w = window as unknown as { __reports: number; __redraws: number }
-      return { reports: w.__reports, redraws: w.__redraws }
-    })
+    const script = held ? { all: NaN, progress: NaN } : scriptMsOf((await page.send('Profiler.stop')).profile as CpuProfile)
+    await until(() => page.evaluate<boolean>('window.__tockoSim.opened.length > 0'), 'the opened package')
+    const size = await page.evaluate<number>('window.__tockoSim.opened.at(-1).size')
+    if (size !== sizeMb * MB) throw new Error(`the opened package has ${size} bytes`)
+    const reports = await page.evaluate<number>('window.__reports')
+    const redraws = await page.evaluate<number>('window.__redraws')
     return {
       sizeMb,
-      scriptMsPerMb: scriptMs / sizeMb,
+      scriptMsPerMb: script.all / sizeMb,
+      progressMsPerMb: script.progress / sizeMb,
       reports,
       redraws,
-      scriptUsPerReport: (scriptMs * 1000) / Math.max(1, reports),
+      progressUsPerReport: (script.progress * 1000) / Math.max(1, reports),
       rssGrowth: rssPeak - rssBefore,
-      heapGrowth: heapPeak - heapBefore,
+      heldGrowth,
       seconds,
     }
   } finally {
     await browser.close()
-    await server.close()
     await platform.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
 const results = new Map<number, Run[]>()
+const heldResults = new Map<number, Run[]>()
 for (const size of SIZES) {
   const runs: Run[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await oneRun(size))
+  const heldRuns: Run[] = []
+  for (let i = 0; i < RUNS; i++) {
+    runs.push(await oneRun(size, false))
+    heldRuns.push(await oneRun(size, true))
+  }
   results.set(size, runs)
+  heldResults.set(size, heldRuns)
 }
 
 const mbText = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`
 console.log(`download of the upgrade package on loopback, simulated device (IndexedDB), median of ${RUNS} runs`)
 for (const size of SIZES) {
   const runs = results.get(size) ?? []
+  const heldRuns = heldResults.get(size) ?? []
   console.log(
-    `  ${String(size).padStart(3)} MB: script ${median(runs.map((r) => r.scriptMsPerMb)).toFixed(2)} ms per MB` +
-      ` (${median(runs.map((r) => r.scriptUsPerReport)).toFixed(1)} µs per each of ${median(runs.map((r) => r.reports))} progress reports` +
-      `, window redrawn ${median(runs.map((r) => r.redraws))} times)` +
-      `, renderer memory +${mbText(median(runs.map((r) => r.rssGrowth)))}` +
-      `, JS heap +${mbText(median(runs.map((r) => r.heapGrowth)))}` +
-      `, ${median(runs.map((r) => r.seconds)).toFixed(2)} s`,
+    `  ${String(size).padStart(3)} MB in ${median(runs.map((r) => r.seconds)).toFixed(2)} s: ` +
+      `progress handling ${median(runs.map((r) => r.progressMsPerMb)).toFixed(3)} ms per MB` +
+      ` (${median(runs.map((r) => r.progressUsPerReport)).toFixed(1)} µs for each of ${median(runs.map((r) => r.reports))} reports)` +
+      `, all script of the download ${median(runs.map((r) => r.scriptMsPerMb)).toFixed(2)} ms per MB` +
+      ` (reading, storing, progress, ${median(runs.map((r) => r.redraws))} redraws)` +
+      `; memory held +${mbText(median(heldRuns.map((r) => r.heldGrowth)))}` +
+      `, resident peak with uncollected garbage +${mbText(median(runs.map((r) => r.rssGrowth)))}` +
+      '',
   )
 }
-if (SIZES.length >= 2) {
-  const small = results.get(Math.min(...SIZES)) ?? []
-  const large = results.get(Math.max(...SIZES)) ?? []
-  const ratio = (f: (r: Run) => number) => (median(large.map(f)) / Math.max(1, median(small.map(f)))).toFixed(2)
-  console.log(
-    `  ${Math.max(...SIZES)} MB over ${Math.min(...SIZES)} MB (package ${Math.max(...SIZES) / Math.min(...SIZES)}x): ` +
-      `renderer memory growth ${ratio((r) => r.rssGrowth)}x, JS heap growth ${ratio((r) => r.heapGrowth)}x`,
-  )
-}
+const heldMax = Math.max(...SIZES.map((size) => median((heldResults.get(size) ?? []).map((r) => r.heldGrowth))))
+console.log(
+  `  memory held stays within ${mbText(heldMax)} for packages of ${Math.min(...SIZES)} to ${Math.max(...SIZES)} MB` +
+    ' (the simulated device reads one span of the package at a time)',
+)

@@ -48,6 +48,38 @@ describe('voice switches', () => {
   })
 })
 
+describe('repeat alert', () => {
+  it('is off until switched on, and its minutes take only a whole number from 1 to 999', async () => {
+    const w = await openVoices()
+    const repeat = w.find('[data-test="setting_repeat"]')
+    expect(repeat.find('.kiv-switch').classes('kiv-switch--on')).toBe(false)
+    expect(store.cacheConfig.setting_repeat).toBeUndefined()
+    const input = repeat.find('input')
+    ;(input.element as HTMLInputElement).checked = true
+    await input.trigger('change')
+    expect(store.cacheConfig.setting_repeat).toBe(true)
+    expect(w.find('[data-test="setting_repeatMinutes"]').text()).toContain('3分钟')
+
+    for (const [typed, stored] of [
+      ['0', undefined],
+      ['2.5', undefined],
+      ['abc', undefined],
+      [' 5 ', 5],
+    ] as const) {
+      await w.find('[data-test="setting_repeatMinutes"]').trigger('click')
+      await vi.advanceTimersByTimeAsync(20)
+      const field = document.querySelector('.kiv-dialog input') as HTMLInputElement
+      field.value = typed
+      field.dispatchEvent(new Event('input'))
+      const ok = Array.from(document.querySelectorAll('.kiv-dialog button')).find((b) => b.textContent?.trim() === '确定') as HTMLElement
+      ok.click()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect({ typed, stored: store.cacheConfig.setting_repeatMinutes }).toEqual({ typed, stored })
+    }
+    expect(w.find('[data-test="setting_repeatMinutes"]').text()).toContain('5分钟')
+  })
+})
+
 describe('customer-service number', () => {
   it.each([
     ['13800138000', '138-0013-8000', '13800138000'],

@@ -12,8 +12,14 @@ export const SIM_DIRECTORIES = {
   dataDirectory: `${SIM_FS_SCHEME}/data/`,
 }
 const DB_NAME = 'tocko-sim-files'
-/** Downloaded bytes are gathered to this size before one write to the store. */
-export const CHUNK_BYTES = 1 << 20
+const DB_VERSION = 2
+/**
+ * Downloaded bytes are stored in pieces below the size at which the engine would wrap a stored
+ * value into a blob of its own (whose bytes the page then keeps until the browser has taken them),
+ * and written PIECES_PER_WRITE at a time.
+ */
+export const PIECE_BYTES = 60 * 1024
+const PIECES_PER_WRITE = 16
 
 const ERR = { NOT_FOUND: 1, ABORT: 3, NO_MODIFICATION_ALLOWED: 6, INVALID_MODIFICATION: 9, TYPE_MISMATCH: 11, PATH_EXISTS: 12, ENCODING: 5 }
 const TRANSFER = { FILE_NOT_FOUND: 1, INVALID_URL: 2, CONNECTION: 3, ABORT: 4 }
@@ -23,8 +29,13 @@ interface Row {
   kind: 'dir' | 'file'
   size: number
   modified: number
-  chunks: number
+  /** the key of the content's pieces in the chunk store; "" for a directory or an empty file */
+  data: string
 }
+
+let contentSeq = 0
+const newContentKey = () => `${Date.now().toString(36)}-${(contentSeq++).toString(36)}-${Math.random().toString(36).slice(2)}`
+const piecesOf = (data: string) => IDBKeyRange.bound([data, 0], [data, Infinity])
 
 const req = <T>(r: IDBRequest<T>) =>
   new Promise<T>((ok, fail) => {
@@ -42,12 +53,114 @@ const join = (parts: string[]) => '/' + parts.join('/')
 const parentOf = (path: string) => join(split(path).slice(0, -1))
 const later = (fn: () => void) => setTimeout(fn, 0)
 
+/** Gathers bytes into pieces of PIECE_BYTES and hands them on in batches; one piece buffer at a time. */
+class Pieces {
+  private buffer = new ArrayBuffer(PIECE_BYTES)
+  private filled = 0
+  private batch: ArrayBuffer[] = []
+  constructor(private readonly write: (batch: ArrayBuffer[]) => Promise<void>) {}
+
+  /** Where a reader of our own buffers reads to next. */
+  room(): Uint8Array<ArrayBuffer> {
+    return new Uint8Array(this.buffer, this.filled, PIECE_BYTES - this.filled)
+  }
+
+  /** Takes back the buffer that such a read moved away. */
+  reclaim(view: Uint8Array<ArrayBuffer>): void {
+    this.buffer = view.buffer
+  }
+
+  /** Counts what such a read put into the buffer. */
+  async took(view: Uint8Array<ArrayBuffer>): Promise<void> {
+    this.filled += view.byteLength
+    if (this.filled === PIECE_BYTES) await this.cut()
+  }
+
+  /** Copies bytes read into the engine's own buffers. */
+  async add(bytes: Uint8Array): Promise<void> {
+    for (let at = 0; at < bytes.byteLength;) {
+      const n = Math.min(PIECE_BYTES - this.filled, bytes.byteLength - at)
+      new Uint8Array(this.buffer, this.filled, n).set(bytes.subarray(at, at + n))
+      at += n
+      this.filled += n
+      if (this.filled === PIECE_BYTES) await this.cut()
+    }
+  }
+
+  async end(): Promise<void> {
+    await this.cut()
+    if (this.batch.length > 0) await this.flush()
+  }
+
+  private async cut(): Promise<void> {
+    if (this.filled === 0) return
+    this.batch.push(this.buffer.slice(0, this.filled))
+    this.filled = 0
+    if (this.batch.length >= PIECES_PER_WRITE) await this.flush()
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.batch
+    this.batch = []
+    await this.write(batch)
+  }
+}
+
+/**
+ * How many bytes one request of a download asks for. The browser takes in a response as fast as
+ * the line brings it, however slowly the page stores it, so a span bounds what a download holds
+ * in memory, whatever the package's size.
+ */
+export const SPAN_BYTES = 2 * 1024 * 1024
+
+/** What a ranged answer holds: the span asked for with the whole size, the whole body, or nothing usable. */
+function spanOf(response: Response, from: number): { total: number } | 'whole' | 'refused' {
+  if (response.status === 200) return from === 0 ? 'whole' : 'refused'
+  if (response.status !== 206) return 'refused'
+  const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get('content-range') ?? '')
+  if (!range || Number(range[1]) !== from) return 'refused'
+  return { total: Number(range[3]) }
+}
+
+/** Reads a body to its end into the pieces, with our own buffers where the engine offers that. */
+async function readBody(body: ReadableStream<Uint8Array>, pieces: Pieces, onRead: (bytes: number) => void): Promise<void> {
+  const byob = byobReader(body)
+  if (byob) {
+    for (;;) {
+      const { done: ended, value } = await byob.read(pieces.room())
+      // the read hands our buffer back in every answer, the last one included
+      if (value) pieces.reclaim(value)
+      if (ended || !value) return
+      await pieces.took(value)
+      onRead(value.byteLength)
+    }
+  }
+  const reader = body.getReader()
+  for (;;) {
+    const { done: ended, value } = await reader.read()
+    if (ended) return
+    await pieces.add(value)
+    onRead(value.byteLength)
+  }
+}
+
+/** A reader that fills buffers of our own, where the engine offers one for the body. */
+function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return body.getReader({ mode: 'byob' })
+  } catch {
+    return null
+  }
+}
+
 export function createSimFiles(win: Window, record: SimRecord) {
   let opening: Promise<IDBDatabase> | undefined
   function db(): Promise<IDBDatabase> {
     opening ??= new Promise((ok, fail) => {
-      const open = win.indexedDB.open(DB_NAME, 1)
+      const open = win.indexedDB.open(DB_NAME, DB_VERSION)
       open.onupgradeneeded = () => {
+        // simulated files of an older layout are dropped, not converted
+        for (const name of Array.from(open.result.objectStoreNames)) open.result.deleteObjectStore(name)
         open.result.createObjectStore('entries', { keyPath: 'path' })
         open.result.createObjectStore('chunks')
       }
@@ -58,7 +171,7 @@ export function createSimFiles(win: Window, record: SimRecord) {
   }
 
   async function row(path: string): Promise<Row | undefined> {
-    if (path === '/') return { path: '/', kind: 'dir', size: 0, modified: 0, chunks: 0 }
+    if (path === '/') return { path: '/', kind: 'dir', size: 0, modified: 0, data: '' }
     const tx = (await db()).transaction('entries')
     return req(tx.objectStore('entries').get(path) as IDBRequest<Row | undefined>)
   }
@@ -80,23 +193,25 @@ export function createSimFiles(win: Window, record: SimRecord) {
     const tx = (await db()).transaction(['entries', 'chunks'], 'readwrite')
     for (const r of rows) {
       tx.objectStore('entries').delete(r.path)
-      if (r.kind === 'file') tx.objectStore('chunks').delete(IDBKeyRange.bound([r.path, 0], [r.path, Infinity]))
+      if (r.data) tx.objectStore('chunks').delete(piecesOf(r.data))
     }
     await done(tx)
   }
 
   async function blobOf(r: Row): Promise<Blob> {
+    if (!r.data) return new Blob()
     const tx = (await db()).transaction('chunks')
-    const parts = (await req(tx.objectStore('chunks').getAll(IDBKeyRange.bound([r.path, 0], [r.path, Infinity])))) as Blob[]
+    const parts = (await req(tx.objectStore('chunks').getAll(piecesOf(r.data)))) as BlobPart[]
     return new Blob(parts)
   }
 
   /** Replaces a file's content by one blob. */
   async function storeBlob(path: string, blob: Blob): Promise<Row> {
-    const r: Row = { path, kind: 'file', size: blob.size, modified: Date.now(), chunks: 1 }
+    const old = await row(path)
+    const r: Row = { path, kind: 'file', size: blob.size, modified: Date.now(), data: newContentKey() }
     const tx = (await db()).transaction(['entries', 'chunks'], 'readwrite')
-    tx.objectStore('chunks').delete(IDBKeyRange.bound([path, 0], [path, Infinity]))
-    tx.objectStore('chunks').put(blob, [path, 0])
+    if (old?.data) tx.objectStore('chunks').delete(piecesOf(old.data))
+    tx.objectStore('chunks').put(blob, [r.data, 0])
     tx.objectStore('entries').put(r)
     await done(tx)
     return r
@@ -153,10 +268,15 @@ export function createSimFiles(win: Window, record: SimRecord) {
     if (target === path || target.startsWith(path + '/')) return refuse(ERR.INVALID_MODIFICATION)
     for (const r of rows) {
       const moved = target + r.path.slice(path.length)
-      if (r.kind === 'dir') await putRow({ ...r, path: moved })
+      // a move keeps the content where it is and only renames; a copy gets content of its own
+      if (move || r.kind === 'dir') await putRow({ ...r, path: moved })
       else await storeBlob(moved, await blobOf(r))
     }
-    if (move) await dropRows(rows)
+    if (move) {
+      const tx = (await db()).transaction('entries', 'readwrite')
+      for (const r of rows) tx.objectStore('entries').delete(r.path)
+      await done(tx)
+    }
     const moved = await row(target)
     return moved ? entryFor(moved) : refuse(ERR.NOT_FOUND)
   }
@@ -172,7 +292,7 @@ export function createSimFiles(win: Window, record: SimRecord) {
     }
     if (!flags.create) return refuse(ERR.NOT_FOUND)
     if ((await row(parentOf(path)))?.kind !== 'dir') return refuse(ERR.NOT_FOUND)
-    const r: Row = { path, kind, size: 0, modified: Date.now(), chunks: 0 }
+    const r: Row = { path, kind, size: 0, modified: Date.now(), data: '' }
     await putRow(r)
     return entryFor(r)
   }
@@ -285,11 +405,11 @@ export function createSimFiles(win: Window, record: SimRecord) {
   async function ensureTopDirectories(): Promise<void> {
     for (const url of Object.values(SIM_DIRECTORIES)) {
       const path = pathOfUrl(url)
-      if (path && !(await row(path))) await putRow({ path, kind: 'dir', size: 0, modified: Date.now(), chunks: 0 })
+      if (path && !(await row(path))) await putRow({ path, kind: 'dir', size: 0, modified: Date.now(), data: '' })
     }
   }
 
-  /** Streams a response into a file, CHUNK_BYTES at a time, reporting every piece that arrives. */
+  /** Streams a response into a file piece by piece, reporting every read. */
   class SimFileTransfer {
     onprogress: ((event: unknown) => void) | null = null
     private controller: AbortController | null = null
@@ -307,56 +427,67 @@ export function createSimFiles(win: Window, record: SimRecord) {
         try {
           if ((await row(parentOf(path)))?.kind !== 'dir')
             return fail(TRANSFER.FILE_NOT_FOUND, { exception: 'target directory does not exist' })
-          let response: Response
-          try {
-            response = await win.fetch(source, { signal: controller.signal, headers, credentials: 'omit' })
-          } catch {
-            return fail(controller.signal.aborted ? TRANSFER.ABORT : TRANSFER.CONNECTION)
-          }
-          if (!response.ok || !response.body) {
-            return fail(response.status === 404 ? TRANSFER.FILE_NOT_FOUND : TRANSFER.CONNECTION, { http_status: response.status })
-          }
-          const total = Number(response.headers.get('content-length')) || 0
           const temp = path + '.part'
           await dropRows(await subtree(temp))
-          await putRow({ path: temp, kind: 'file', size: 0, modified: Date.now(), chunks: 0 })
-          const reader = response.body.getReader()
+          const data = newContentKey()
+          await putRow({ path: temp, kind: 'file', size: 0, modified: Date.now(), data })
           let loaded = 0
           let index = 0
-          let pending: Uint8Array[] = []
-          let pendingBytes = 0
-          const flush = async () => {
-            if (pendingBytes === 0) return
+          let total = 0
+          const pieces = new Pieces(async (batch) => {
             const tx = (await db()).transaction('chunks', 'readwrite')
-            tx.objectStore('chunks').put(new Blob(pending as BlobPart[]), [temp, index++])
-            pending = []
-            pendingBytes = 0
+            for (const piece of batch) tx.objectStore('chunks').put(piece, [data, index++])
             await done(tx)
-          }
-          try {
-            for (;;) {
-              const { done: ended, value } = await reader.read()
-              if (ended) break
-              pending.push(value)
-              pendingBytes += value.byteLength
-              loaded += value.byteLength
-              if (pendingBytes >= CHUNK_BYTES) await flush()
-              this.onprogress?.({ lengthComputable: total > 0, loaded, total })
-            }
-            await flush()
-          } catch {
+          })
+          const report = () => this.onprogress?.({ lengthComputable: total > 0, loaded, total })
+          const failed = async (code: number, extra: Record<string, unknown> = {}) => {
             await dropRows(await subtree(temp))
-            return fail(controller.signal.aborted ? TRANSFER.ABORT : TRANSFER.CONNECTION)
+            fail(code, extra)
           }
+          // The package comes in spans, each read to its end before the next is asked for.
+          let version: string | null = null
+          for (;;) {
+            let response: Response
+            try {
+              response = await win.fetch(source, {
+                signal: controller.signal,
+                headers: { ...headers, Range: `bytes=${loaded}-${loaded + SPAN_BYTES - 1}` },
+                credentials: 'omit',
+              })
+            } catch (error) {
+              return failed(controller.signal.aborted ? TRANSFER.ABORT : TRANSFER.CONNECTION, { exception: String(error) })
+            }
+            const span = spanOf(response, loaded)
+            if (response.status === 416 && loaded === 0) break // an empty package
+            if (!response.ok || !response.body || span === 'refused') {
+              return failed(response.status === 404 ? TRANSFER.FILE_NOT_FOUND : TRANSFER.CONNECTION, { http_status: response.status })
+            }
+            const tag = response.headers.get('etag')
+            if (span !== 'whole') {
+              if (version !== null && tag !== version)
+                return failed(TRANSFER.CONNECTION, { exception: 'the package changed during the download' })
+              version = tag
+            }
+            total = span === 'whole' ? Number(response.headers.get('content-length')) || 0 : span.total
+            const before = loaded
+            try {
+              await readBody(response.body, pieces, (n) => {
+                loaded += n
+                report()
+              })
+            } catch (error) {
+              return failed(controller.signal.aborted ? TRANSFER.ABORT : TRANSFER.CONNECTION, { exception: String(error) })
+            }
+            if (span === 'whole' || loaded >= total) break
+            if (loaded === before) return failed(TRANSFER.CONNECTION, { exception: 'a span came back empty' })
+          }
+          await pieces.end()
           // The finished file replaces an older one only once it is whole.
-          await dropRows(await subtree(path))
-          const readTx = (await db()).transaction('chunks')
-          const parts = (await req(readTx.objectStore('chunks').getAll(IDBKeyRange.bound([temp, 0], [temp, Infinity])))) as Blob[]
+          const old = await row(path)
           const tx = (await db()).transaction(['entries', 'chunks'], 'readwrite')
-          parts.forEach((blob, i) => tx.objectStore('chunks').put(blob, [path, i]))
-          tx.objectStore('chunks').delete(IDBKeyRange.bound([temp, 0], [temp, Infinity]))
+          if (old?.data) tx.objectStore('chunks').delete(piecesOf(old.data))
           tx.objectStore('entries').delete(temp)
-          tx.objectStore('entries').put({ path, kind: 'file', size: loaded, modified: Date.now(), chunks: parts.length })
+          tx.objectStore('entries').put({ path, kind: 'file', size: loaded, modified: Date.now(), data })
           await done(tx)
           stored = true
           success(fileEntry(path))
@@ -384,14 +515,12 @@ export function createSimFiles(win: Window, record: SimRecord) {
         path,
         (entry) => {
           if (!entry.isFile) return callbacks?.error?.({ status: 9, message: 'not a file' })
-          ;(entry as FsFileEntry).file(
-            (file) => {
-              record.opened.push({ path, mime, name: entry.name, size: file.size })
-              console.log('[sim] fileopener2.open', path, mime, file.size)
-              callbacks?.success?.(undefined)
-            },
-            (error) => callbacks?.error?.({ status: 9, message: `File not found: ${path}`, error }),
-          )
+          void row(pathOfUrl(path) ?? '').then((r) => {
+            if (!r) return callbacks?.error?.({ status: 9, message: `File not found: ${path}` })
+            record.opened.push({ path, mime, name: entry.name, size: r.size })
+            console.log('[sim] fileopener2.open', path, mime, r.size)
+            callbacks?.success?.(undefined)
+          })
         },
         (error) => callbacks?.error?.({ status: 9, message: `File not found: ${path}`, error }),
       )

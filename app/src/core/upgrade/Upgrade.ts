@@ -3,10 +3,10 @@
 import { createVNode } from 'vue'
 import { kivPopup } from '@/kit'
 import { kiv } from '@/bridge'
+import { ReplyStatus } from '@/base/codes'
 import { io_getUpgrade, type UpgradeRecord } from '@/server'
 import UIupgrade from './UIupgrade.vue'
 import { safeVersion } from './download'
-import { ReplyStatus } from '@/base/codes'
 
 const NEEDED = ['appversion', 'file', 'filetransfer', 'fileopener2'] as const
 
