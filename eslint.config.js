@@ -97,5 +97,10 @@ export default tseslint.config(
     files: ['**/*.test.ts', 'e2e/**', 'scripts/bench/**', 'platform/bench/**', 'platform/test/**', 'app/src/testing/**'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
+  {
+    // A component test puts the small stand-ins of a screen's children beside the test that uses them.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   prettier,
 )

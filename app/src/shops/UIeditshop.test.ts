@@ -12,7 +12,7 @@ vi.mock('@/server', () => server)
 const timePicker = vi.hoisted(() => ({ open: vi.fn() }))
 vi.mock('@/menu/UIuploadImg.vue', () => ({
   default: defineComponent({
-    props: { srcData: String },
+    props: { srcData: { type: String, default: '' } },
     emits: ['changeData'],
     setup:
       (props, { emit }) =>
@@ -26,7 +26,7 @@ vi.mock('@/menu/UIuploadImg.vue', () => ({
 }))
 vi.mock('@/menu/UIchooseTime.vue', () => ({
   default: defineComponent({
-    props: { setText: String },
+    props: { setText: { type: String, default: '' } },
     emits: ['backText'],
     setup: (props, { emit, expose }) => {
       expose({ open: () => (timePicker.open(props.setText), emit('backText', '10:00-22:00')) })
