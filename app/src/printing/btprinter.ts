@@ -15,7 +15,17 @@ export interface BTPrinterPlugin {
   printText(success: (result?: unknown) => void, error: PrinterFailure, text: string): void
   /** Sends exactly the bytes of a command text such as "1B 61 01". */
   printPOSCommand(success: (result?: unknown) => void, error: PrinterFailure, command: string): void
+  /**
+   * Browser only: opens the browser's chooser of printers nearby. It must run within a tap; it
+   * answers every printer known so far.
+   */
+  choose?(success: (devices: PrinterDevice[]) => void, error: PrinterFailure): void
+  /** Registers a listener told when the printer goes away by itself, and whether bytes were still waiting. */
+  onConnectionLost?(listener: (name: string, interrupted: boolean) => void): void
 }
+
+/** A printer plugin with every operation of a phone's, as the virtual printer has. */
+export type PairedPrinterPlugin = Required<Omit<BTPrinterPlugin, 'choose' | 'onConnectionLost'>>
 
 declare global {
   interface Window {

@@ -2,6 +2,7 @@
 // in cacheConfig, so a start (or a reload) connects to it again instead of printing into nothing.
 import { ref } from 'vue'
 import { store } from '../base/store'
+import { kivToast } from '@/kit'
 import type { PrinterDevice } from '../base/types'
 import { currentPrinter, messageOf } from './btprinter'
 import { printHeldReceipts } from './held'
@@ -54,6 +55,27 @@ export function disconnectDevice(name: string, success: () => void, failure: (me
   } catch (error) {
     failure(messageOf(error))
   }
+}
+
+const LOST_TOAST_MS = 3000
+let watched: object | undefined
+
+/**
+ * A printer that can go away by itself (a Bluetooth printer switched off or out of reach) is no
+ * longer shown as connected, so the desk says so; receipts cut off by it are held by their sender.
+ */
+export function watchPrinterConnection(): void {
+  const printer = currentPrinter()
+  if (!printer?.onConnectionLost || watched === printer) return
+  watched = printer
+  printer.onConnectionLost((name, interrupted) => {
+    if (store.connectName !== name) return
+    store.connectName = ''
+    console.warn('[printer] lost the connection to', name, interrupted ? 'in the middle of a receipt' : '')
+    kivToast({ icon: 'fa fa-exclamation-circle', duration: LOST_TOAST_MS }).show(
+      interrupted ? '打印机已断开，小票未打印完整' : '打印机已断开',
+    )
+  })
 }
 
 /** At start: connects to the remembered printer, quietly; a failure leaves the desk's notice up. */

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetStore, store } from '@/base/store'
 import type { BTPrinterPlugin } from './btprinter'
-import { connectDevice, disconnectDevice, LAST_PRINTER_KEY, reconnectLastPrinter } from './connection'
+import { connectDevice, disconnectDevice, LAST_PRINTER_KEY, reconnectLastPrinter, watchPrinterConnection } from './connection'
 import { HELD_RECEIPTS_KEY, heldReceipts, printNewOrder, resetHeldReceipts } from './held'
+import { installFakeBluetooth, type FakePrinterSpec } from '@/testing/fakeBluetooth'
+import { installBrowserPrinter } from './browserPrinter'
+import { installVirtualPrinter } from './virtual'
+import { printObject } from './receipt'
+import { kivGetPopups } from '@/kit'
 
 /** A printer that answers every piece after a turn; `refusing` makes it refuse them. */
 function fakePrinter() {
@@ -105,5 +110,90 @@ describe('the remembered printer', () => {
     reconnectLastPrinter()
     await vi.runAllTimersAsync()
     expect(printer.connects).toHaveLength(2)
+  })
+})
+
+describe('receipts on a Bluetooth printer in a browser', () => {
+  const mtp: FakePrinterSpec = {
+    id: 'dev-mtp-01',
+    name: 'MTP-II',
+    services: [
+      { uuid: '000018f0-0000-1000-8000-00805f9b34fb', characteristics: [{ uuid: '00002af1-0000-1000-8000-00805f9b34fb', write: true }] },
+    ],
+  }
+  const toastTexts = () => Array.from(document.querySelectorAll('.kiv-toast')).map((el) => el.textContent?.trim())
+
+  /** The receipt's bytes, as the virtual printer receives them. */
+  async function receiptBytes(id: string): Promise<number[]> {
+    const vp = installVirtualPrinter(window)
+    window.BTPrinter!.connect!(
+      () => {},
+      () => {},
+      vp.device.name,
+    )
+    await vi.runAllTimersAsync()
+    printObject(order(id), window.BTPrinter)
+    await vi.runAllTimersAsync()
+    const bytes = Array.from(vp.bytes)
+    delete window.__tockoPrinter
+    document.body.innerHTML = ''
+    return bytes
+  }
+
+  const connectMtp = () =>
+    connectDevice(
+      { name: 'MTP-II', address: 'dev-mtp-01' },
+      () => {},
+      () => {},
+    )
+
+  afterEach(() => {
+    for (const popup of [...kivGetPopups()]) popup.destroy()
+    delete window.__fakeBluetooth
+    delete (navigator as { bluetooth?: unknown }).bluetooth
+    document.body.innerHTML = ''
+  })
+
+  it('a disconnect mid-receipt is told, the receipt is held and comes out whole, once, on the next connection', async () => {
+    window.TOCKO_SETTINGS = { webDomain: 'tocko.cn' }
+    const whole = await receiptBytes('d')
+    const fake = installFakeBluetooth({ devices: [mtp] })
+    await installBrowserPrinter(window, { virtual: false })
+    watchPrinterConnection()
+    window.BTPrinter!.list!(
+      () => {},
+      () => {},
+    )
+    await vi.runAllTimersAsync()
+    connectMtp()
+    await vi.runAllTimersAsync()
+    expect(store.connectName).toBe('MTP-II')
+    expect(store.cacheConfig[LAST_PRINTER_KEY]).toEqual({ name: 'MTP-II', address: 'dev-mtp-01' })
+
+    fake.dropAfter(12)
+    printNewOrder(order('d'))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fake.bytes()).toEqual(whole.slice(0, 12 * 20))
+    expect(store.connectName).toBe('')
+    expect(toastTexts()).toContain('打印机已断开，小票未打印完整')
+    expect(heldReceipts().map((r) => r.id)).toEqual(['d'])
+    // kept over a reload too
+    expect(JSON.parse(localStorage.getItem(HELD_RECEIPTS_KEY) ?? '[]')).toHaveLength(1)
+
+    fake.writes.length = 0
+    connectMtp()
+    await vi.runAllTimersAsync()
+    expect(fake.bytes()).toEqual(whole)
+    expect(heldReceipts()).toEqual([])
+    printNewOrder(order('d'))
+    await vi.runAllTimersAsync()
+    expect(fake.bytes()).toEqual(whole)
+
+    // switched off while idle: the desk no longer shows it connected
+    fake.drop()
+    expect(store.connectName).toBe('')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(toastTexts()).toContain('打印机已断开')
+    delete window.TOCKO_SETTINGS
   })
 })

@@ -66,21 +66,15 @@ function markPrinted(id: string): void {
 }
 
 /**
- * Sends one receipt. When the printer refuses the first piece (it has gone away), the receipt is
- * held again and the connection counts as lost, so the desk says so. A receipt that failed after
- * some pieces came out is not sent again: half a receipt is better than a second copy.
+ * Sends one receipt. When the printer refuses a piece of it (it has gone away, before or in the
+ * middle of the receipt), the receipt is held again, to come out whole once a printer connects,
+ * and the connection counts as lost, so the desk says so.
  */
 function send(id: string, order: ReceiptOrder, printer: BTPrinterPlugin): void {
-  let answered = false
-  let printedSome = false
-  const ok = () => {
-    answered = true
-    printedSome = true
-  }
-  const failed = () => {
-    if (answered) return
-    answered = true
-    if (printedSome) return
+  let failed = false
+  const fail = () => {
+    if (failed) return
+    failed = true
     printed.delete(id)
     hold(id, order)
     if (store.connectName !== '') {
@@ -88,10 +82,11 @@ function send(id: string, order: ReceiptOrder, printer: BTPrinterPlugin): void {
       store.connectName = ''
     }
   }
+  const ignore = () => {}
   const tracking: BTPrinterPlugin = {
     ...printer,
-    printText: (_ok, _fail, text) => printer.printText(ok, failed, text),
-    printPOSCommand: (_ok, _fail, command) => printer.printPOSCommand(ok, failed, command),
+    printText: (_ok, _fail, text) => printer.printText(ignore, fail, text),
+    printPOSCommand: (_ok, _fail, command) => printer.printPOSCommand(ignore, fail, command),
   }
   markPrinted(id)
   printObject(order, tracking)

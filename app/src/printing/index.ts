@@ -2,7 +2,7 @@
 import type { App } from 'vue'
 import { onDeviceReady } from '@/bridge'
 import { printObject } from './receipt'
-import { reconnectLastPrinter } from './connection'
+import { reconnectLastPrinter, watchPrinterConnection } from './connection'
 
 export {
   printObject,
@@ -18,7 +18,15 @@ export {
 } from './receipt'
 export { currentPrinter, type BTPrinterPlugin, type PrinterFailure } from './btprinter'
 export { printNewOrder, printHeldReceipts, heldReceipts, resetHeldReceipts } from './held'
-export { connectDevice, disconnectDevice, reconnectLastPrinter, rememberedPrinter, reconnecting, LAST_PRINTER_KEY } from './connection'
+export {
+  connectDevice,
+  disconnectDevice,
+  reconnectLastPrinter,
+  watchPrinterConnection,
+  rememberedPrinter,
+  reconnecting,
+  LAST_PRINTER_KEY,
+} from './connection'
 export { default as UIprinterNotice } from './UIprinterNotice.vue'
 
 declare module 'vue' {
@@ -33,5 +41,8 @@ declare module 'vue' {
  */
 export function installPrintObject(app: App): void {
   app.config.globalProperties.printObject = printObject
-  onDeviceReady(reconnectLastPrinter)
+  onDeviceReady(() => {
+    watchPrinterConnection()
+    reconnectLastPrinter()
+  })
 }

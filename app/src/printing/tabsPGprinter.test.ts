@@ -162,6 +162,33 @@ describe('tabsPGprinter', () => {
     expect(calls).toEqual([...once, ...once])
   })
 
+  it("offers the browser's chooser only where the printer has one, and shows what it found", async () => {
+    scriptedPrinter({ list: { ok: devices } })
+    await open()
+    expect(wrapper!.find('[data-test="choose-ble"]').exists()).toBe(false)
+    wrapper!.unmount()
+
+    let chooserAnswer: { ok?: typeof devices; error?: string } = { error: '未选择打印机' }
+    const chooses: number[] = []
+    window.BTPrinter!.choose = (ok, fail) => {
+      chooses.push(1)
+      setTimeout(() => (chooserAnswer.error ? fail(chooserAnswer.error) : ok(chooserAnswer.ok!)), 10)
+    }
+    await open()
+    const chooser = wrapper!.find('[data-test="choose-ble"]')
+    expect(chooser.text()).toBe('搜索附近的蓝牙打印机')
+    await chooser.trigger('click')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(toastTexts()).toContain('搜索蓝牙打印机失败\n未选择打印机')
+    expect(store.bluetoothList).toEqual([])
+
+    chooserAnswer = { ok: [...devices, { name: 'MTP-II', address: 'dev-1' }] }
+    await chooser.trigger('click')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(wrapper!.findAll('[data-test="device"]').map((d) => d.find('.pg-printer__device-name').text())).toEqual(['P-1', 'P-2', 'MTP-II'])
+    expect(chooses).toHaveLength(2)
+  })
+
   it('reports a missing plugin operation as a failed scan instead of failing silently', async () => {
     window.BTPrinter = { printText: () => {}, printPOSCommand: () => {} }
     await open()

@@ -2,7 +2,7 @@
 // one paired device, connects to it, records every byte it is sent and prints it on a paper roll
 // that a person can look at in a small panel and tests can read through window.__tockoPrinter.
 import type { PrinterDevice } from '../base/types'
-import type { BTPrinterPlugin, PrinterFailure } from './btprinter'
+import type { PairedPrinterPlugin, PrinterFailure } from './btprinter'
 import { commandBytes, textBytes } from './bytes'
 import { PaperRoll, lineStart, lineText, lineWidth, type Align } from './virtual/paper'
 import { mountPrinterPanel, type PrinterPanel } from './virtual/panel'
@@ -69,7 +69,7 @@ export function installVirtualPrinter(win: Window = window): VirtualPrinterHandl
     panel?.refresh()
   }
 
-  const printer: Required<BTPrinterPlugin> = {
+  const printer: PairedPrinterPlugin = {
     list(success, error) {
       calls.list++
       if (!bluetooth) return fail(error, '蓝牙未开启', SCAN_MS)

@@ -121,12 +121,14 @@ export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
   w.cordova.plugins = w.cordova.plugins ?? {}
   w.plugins = w.plugins ?? {}
 
-  // Bluetooth printer: the plain logging one, or the virtual printer that keeps every byte.
-  const virtualPrinter = switches.printer ? import.meta.glob('../../printing/virtual.ts') : {}
-  const loadVirtual = Object.values(virtualPrinter)[0]
-  if (loadVirtual) {
-    const mod = (await loadVirtual()) as { installVirtualPrinter(win: Window): void }
-    mod.installVirtualPrinter(win)
+  // Bluetooth printer: the virtual printer that keeps every byte, a real one over the browser's Web
+  // Bluetooth, both, or else the plain logging one.
+  const webBluetooth = typeof nav.bluetooth?.requestDevice === 'function'
+  const browserPrinter = switches.printer || webBluetooth ? import.meta.glob('../../printing/browserPrinter.ts') : {}
+  const loadPrinter = Object.values(browserPrinter)[0]
+  if (loadPrinter) {
+    const mod = (await loadPrinter()) as { installBrowserPrinter(win: Window, choice: { virtual: boolean }): Promise<unknown> }
+    await mod.installBrowserPrinter(win, { virtual: !!switches.printer })
   } else {
     if (switches.printer) console.warn('[sim] the virtual printer is not available in this build')
     w.BTPrinter = {
