@@ -1,5 +1,6 @@
 // The Bluetooth printer plugin as the app uses it. It lives at window.BTPrinter, where the phone's
-// plugin puts it; the simulated device and the virtual printer install theirs in the same place.
+// plugin puts it; in a browser the simulated device puts the virtual printer, the Web Bluetooth
+// printer or both in the same place.
 // Every operation takes a success callback, an error callback and then its argument.
 import type { PrinterDevice } from '../base/types'
 
