@@ -38,8 +38,7 @@ async function watchStartup(page: Page) {
   return logs
 }
 
-const sim = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __tockoSim?: { preloaded: string[]; played: string[]; exitCalls: number } }).__tockoSim)
+const sim = (page: Page) => page.evaluate(() => (window as unknown as W).__tockoSim)
 
 test('a desktop start: simulated device ready once, clips pre-loaded in a chain, splash hidden, sign-in asked for', async ({
   page,
@@ -113,45 +112,60 @@ test.describe('an error that is not the bridge page does not start the simulatio
 
 test.describe('simulated native audio', () => {
   type Outcome = string[]
-  const playAll = (page: Page, ids: string[]) =>
-    page.evaluate(
-      (clips) =>
-        new Promise<Outcome>((resolve) => {
-          const outcome: Outcome = []
-          let left = clips.length
-          const settle = (text: string) => {
-            outcome.push(text)
-            if (--left === 0) resolve(outcome)
-          }
-          // asked all at once: the device plays them one after the other
-          for (const id of clips) {
-            ;(window as unknown as W).kiv.nativeaudio!.play(
-              'audio_' + id,
-              () => outcome.push('start ' + id),
-              () => settle('failed ' + id),
-              () => settle('ended ' + id),
-            )
-          }
-        }),
-      ids,
-    )
+  // asked all at once, as the announcer asks for the clips of one announcement
+  const startAll = (page: Page, ids: string[]) =>
+    page.evaluate((clips) => {
+      const w = window as unknown as W & { __outcome: Outcome }
+      w.__outcome = []
+      for (const id of clips) {
+        w.kiv.nativeaudio!.play(
+          'audio_' + id,
+          () => {},
+          () => w.__outcome.push('failed ' + id),
+          () => w.__outcome.push('ended ' + id),
+        )
+      }
+    }, ids)
+  const outcome = (page: Page) => page.evaluate(() => (window as unknown as { __outcome: Outcome }).__outcome.slice())
 
-  test('without the switch a clip ends at once and is recorded', async ({ page, platform }) => {
+  test('with sound off a clip ends at once and is recorded', async ({ page, platform }) => {
     await openApp(page, platform, '/')
     await page.waitForFunction(() => (window as unknown as W).kiv?.deviceready === true)
-    expect(await playAll(page, ['ttock', '1', 'xindedingdan'])).toEqual(['ended ttock', 'ended 1', 'ended xindedingdan'])
+    await startAll(page, ['ttock', '1', 'xindedingdan'])
+    expect(await outcome(page)).toEqual(['ended ttock', 'ended 1', 'ended xindedingdan'])
     expect((await sim(page))!.played).toEqual(['ttock', '1', 'xindedingdan'])
   })
 
-  test('with the switch clips really play, one after the other, and a missing clip fails', async ({ page, platform }) => {
+  test('with sound on each clip is fetched once and starts where the one before ends; a missing clip fails; one that loads late keeps its place', async ({
+    page,
+    platform,
+  }) => {
+    const fetched: string[] = []
+    page.on('request', (r) => r.url().includes('/audio/') && fetched.push(r.url().replace(/^.*\/audio\//, '')))
+    // the first clip is held until every clip has been asked for, so the later ones decode first
+    let releaseFirst = () => {}
+    const firstHeld = new Promise<void>((ok) => (releaseFirst = ok))
+    await page.route('**/audio/1.mp3', async (route) => {
+      await firstHeld
+      await route.continue()
+    })
     await openApp(page, platform, '/', { audio: true })
     await page.waitForFunction(() => (window as unknown as W).kiv?.deviceready === true)
-    const outcome = await playAll(page, ['1', 'nosuchclip', '2'])
-    expect(outcome.filter((t) => !t.startsWith('start'))).toEqual(['ended 1', 'failed nosuchclip', 'ended 2'])
-    // each clip started only after the one before had ended
-    expect(outcome.indexOf('start 2')).toBeGreaterThan(outcome.indexOf('failed nosuchclip'))
-    expect(await page.locator('audio#tocko-sim-audio').getAttribute('src')).toBe('audio/2.mp3')
-    expect((await sim(page))!.played).toEqual(['1', 'nosuchclip', '2'])
+    await page.mouse.click(5, 5) // any touch of the page lets sound play
+    await page.waitForFunction(
+      () => new Promise((ok) => (window as unknown as W).kiv.nativeaudio!.watchPlayable!((playable) => playable && ok(true))),
+    )
+    await startAll(page, ['1', 'nosuchclip', '2', '2'])
+    releaseFirst()
+    await expect.poll(() => outcome(page)).toHaveLength(4)
+    expect((await outcome(page)).sort()).toEqual(['ended 1', 'ended 2', 'ended 2', 'failed nosuchclip'])
+
+    const record = (await sim(page))!
+    expect(record.played).toEqual(['1', 'nosuchclip', '2', '2'])
+    expect(record.scheduled.map((s) => s.clip)).toEqual(['1', '2', '2'])
+    for (let i = 1; i < record.scheduled.length; i++) expect(record.scheduled[i].start).toBe(record.scheduled[i - 1].end)
+    expect(fetched.filter((f) => f === '2.mp3')).toHaveLength(1)
+    await expect(page.locator('audio')).toHaveCount(0)
   })
 })
 

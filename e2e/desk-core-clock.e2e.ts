@@ -71,13 +71,23 @@ test('a new order at table 15 is announced "ttock", "10", "5", "xindedingdan", o
   expect(await played(page)).toEqual(['ttock', '10', '5', 'xindedingdan'])
 })
 
-test('with real playback the clips play through an audio element', async ({ page, platform }) => {
+test('with real sound, once the page is touched, the clips of an announcement play back to back on Web Audio', async ({
+  page,
+  platform,
+}) => {
   const desk = await demoDesk(platform)
   await openApp(page, platform, '/', { audio: true }, { config: desk.config })
   await deskReady(page)
+  await page.locator('[data-test="sound-notice"]').click()
+  await expect(page.locator('[data-test="sound-notice"]')).toHaveCount(0)
   await placeOrder(platform, desk.shop._id, desk.goodsId, 12)
   await expect.poll(() => played(page), { timeout: 15_000 }).toEqual(['ttock', '10', '2', 'xindedingdan'])
-  await expect(page.locator('audio#tocko-sim-audio')).toHaveAttribute('src', /audio\/xindedingdan\.mp3$/)
+  const clips = await page.evaluate(
+    () => (window as unknown as { __tockoSim: { scheduled: { clip: string; start: number; end: number }[] } }).__tockoSim.scheduled,
+  )
+  expect(clips.map((c) => c.clip)).toEqual(['ttock', '10', '2', 'xindedingdan'])
+  for (let i = 1; i < clips.length; i++) expect(clips[i].start).toBe(clips[i - 1].end)
+  await expect(page.locator('audio')).toHaveCount(0)
 })
 
 test('with table printing on, each new order prints exactly once, and a reload repeats nothing', async ({ page, platform }) => {

@@ -31,16 +31,8 @@ function tablesSaid(clips: string[]): number[] {
 test('a rush of 15 orders, one every 4 s: announced in order, each once, and none left waiting', async ({ page, platform }) => {
   test.setTimeout(120_000)
   const owner = await signInOwner(platform)
-  await page.addInitScript(() => {
-    const w = window as unknown as { __clipStarts: [string, number][] }
-    w.__clipStarts = []
-    const play = HTMLMediaElement.prototype.play
-    HTMLMediaElement.prototype.play = function () {
-      w.__clipStarts.push([this.src.replace(/^.*\/audio\/|\.mp3$/g, ''), performance.now()])
-      return play.call(this)
-    }
-  })
   await openDeskReady(page, platform, owner, { audio: true })
+  await page.locator('[data-test="sound-notice"]').click()
   const placed: number[] = []
   for (let i = 0; i < ORDERS; i++) {
     if (i > 0) await page.waitForTimeout(EVERY_MS)
@@ -53,9 +45,11 @@ test('a rush of 15 orders, one every 4 s: announced in order, each once, and non
   expect(tablesSaid(await playedClips(page))).toEqual(tables)
 
   // how long each waited, for the record (the figure itself is measured by the desk-rush bench)
-  const starts = (await page.evaluate(() => (window as unknown as { __clipStarts: [string, number][] }).__clipStarts))
-    .filter(([clip]) => clip === 'ttock')
-    .map(([, at]) => at)
+  const starts = (
+    await page.evaluate(() => (window as unknown as { __tockoSim: { scheduled: { clip: string; at: number }[] } }).__tockoSim.scheduled)
+  )
+    .filter(({ clip }) => clip === 'ttock')
+    .map(({ at }) => at)
   const waits = starts.map((at, i) => ((at - placed[i]) / 1000).toFixed(2))
   test.info().annotations.push({ type: 'placed -> announced (s)', description: waits.join(' ') })
   expect(starts).toHaveLength(ORDERS)

@@ -4,11 +4,13 @@ import { startPlatform, type Platform } from './platform'
 export interface SimSwitches {
   network?: 'wifi' | '4g' | 'none' | 'unknown'
   printer?: boolean
+  /** real sound; tests leave it off unless they ask for it, so a clip ends at once */
   audio?: boolean
 }
 
 /** Opens a page of the app with the simulated device's switches set before any script runs. */
 export async function openApp(page: Page, platform: Platform, path = '/', sim: SimSwitches = {}, storage: Record<string, string> = {}) {
+  sim = { audio: false, ...sim }
   await page.addInitScript(
     ([simText, entries]) => {
       if (sessionStorage.getItem('tocko:e2e-seeded')) return

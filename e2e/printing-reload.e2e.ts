@@ -63,7 +63,7 @@ test('the printer connects again after a reload, and a receipt held while it was
   await expect.poll(async () => (await printedText(page)).split(first.order_number).length - 1).toBe(1)
 
   // the printer gone: after a reload the notice shows, and a new order waits for a printer
-  await setSim(page, {})
+  await setSim(page, { audio: false })
   const again = page.waitForResponse((r) => r.url().includes('/app/shop/getOrders') && r.url().includes('type=1'))
   await page.reload()
   await again
@@ -73,7 +73,7 @@ test('the printer connects again after a reload, and a receipt held while it was
   await expect(notice(page)).toContainText('1 张小票待打印')
 
   // the printer back: it connects at start and the held receipt prints, once
-  await setSim(page, { printer: true })
+  await setSim(page, { printer: true, audio: false })
   await page.reload()
   await expect.poll(() => connected(page)).toBe('Virtual-58')
   await expect.poll(async () => (await printedText(page)).split(held.order_number).length - 1).toBe(1)

@@ -125,7 +125,7 @@ async function main() {
       ([config]) => {
         if (sessionStorage.getItem('bench-seeded')) return
         sessionStorage.setItem('bench-seeded', '1')
-        localStorage.setItem('tocko:sim', '{}')
+        localStorage.setItem('tocko:sim', '{"audio":false}')
         localStorage.setItem('config', config)
       },
       [JSON.stringify(owner.config)],

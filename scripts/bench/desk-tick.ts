@@ -241,7 +241,7 @@ async function openDesk(browser: Browser, base: string, demo: Demo, serviceWorke
   }
   await page.addInitScript((cfg) => {
     localStorage.setItem('config', cfg)
-    localStorage.setItem('tocko:sim', JSON.stringify({ network: 'wifi' }))
+    localStorage.setItem('tocko:sim', JSON.stringify({ network: 'wifi', audio: false }))
   }, JSON.stringify(config))
   await page.goto(base + '/#/tabs/home')
   await page.waitForFunction(() => window.__tockoSim !== undefined, undefined, { timeout: 20_000 })

@@ -229,6 +229,7 @@ async function oneRun(sizeMb: number, held: boolean): Promise<Run> {
     await page.send('Page.navigate', { url: platform.url + '/settings.js' })
     await until(() => page.evaluate<boolean>(`location.href.endsWith('/settings.js') && document.readyState === 'complete'`), 'the origin')
     await page.evaluate(`localStorage.setItem('config', ${JSON.stringify(JSON.stringify(owner.config))})`)
+    await page.evaluate(`localStorage.setItem('tocko:sim', '{"audio":false}')`)
     await page.send('Page.navigate', { url: platform.url + '/' })
     await until(() => page.evaluate<boolean>(`!!document.querySelector('[data-test="upgrade-button"]')`), 'the upgrade window')
     await page.evaluate(INSTRUMENT)

@@ -122,6 +122,7 @@ async function signedInPage(browser: Browser, platform: Platform): Promise<{ pag
   await page.addInitScript('window.__name = (f) => f')
   await page.addInitScript(() => {
     if (!localStorage.getItem('cacheConfig')) localStorage.setItem('cacheConfig', JSON.stringify({ setting_shopNotip: 1 }))
+    localStorage.setItem('tocko:sim', '{"audio":false}')
   })
   await page.goto(platform.url + '/')
   const form = page.locator('[data-test="sign-in-form"]')

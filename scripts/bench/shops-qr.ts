@@ -64,10 +64,13 @@ async function restaurant(platform: Platform, tables: number): Promise<Owner> {
 async function openMenuEntry(browser: Browser, platform: Platform, owner: Owner, entry: string, sim: object): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
-  await page.addInitScript((simText) => {
-    localStorage.setItem('tocko:sim', simText)
-    localStorage.setItem('cacheConfig', JSON.stringify({ setting_shopNotip: 1 }))
-  }, JSON.stringify(sim))
+  await page.addInitScript(
+    (simText) => {
+      localStorage.setItem('tocko:sim', simText)
+      localStorage.setItem('cacheConfig', JSON.stringify({ setting_shopNotip: 1 }))
+    },
+    JSON.stringify({ audio: false, ...sim }),
+  )
   await page.goto(platform.url + '/')
   const form = page.locator('[data-test="sign-in-form"]')
   await form.getByPlaceholder('请输入手机号码').fill(owner.phone)

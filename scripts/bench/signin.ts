@@ -86,6 +86,7 @@ async function main() {
       for (let i = 0; i < RUNS; i++) {
         const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true })
         const page = await context.newPage()
+        await page.addInitScript(() => localStorage.setItem('tocko:sim', '{"audio":false}'))
         const run = await signInOnce(page, platform, scenario.who, scenario.ready)
         times.push(run.ms)
         requests = run.sent

@@ -132,7 +132,7 @@ async function measureDesk(browser: Browser, platform: Platform, owner: DeskOwne
     await page.addInitScript(
       ([config, marks]) => {
         localStorage.setItem('config', config)
-        localStorage.setItem('tocko:sim', '{}')
+        localStorage.setItem('tocko:sim', '{"audio":false}')
         new Function(marks)()
       },
       [JSON.stringify(owner.config), DESK_MARKS_SCRIPT] as const,

@@ -86,7 +86,7 @@ async function menuLoads(browser: Browser, address: string): Promise<number[]> {
 function deskInit(config: string) {
   localStorage.setItem('config', config)
   localStorage.setItem('cacheConfig', '{}')
-  localStorage.setItem('tocko:sim', '{}')
+  localStorage.setItem('tocko:sim', '{"audio":false}')
   const starts: number[] = []
   const shown: number[] = []
   const w = window as unknown as { __announceStarts: number[]; __cardsShown: number[]; __tockoSim?: { played: string[] } }

@@ -14,7 +14,19 @@ export interface NativeAudio extends PluginObject {
   play(id: string, success?: Callback, failure?: Callback, complete?: Callback): void
   loop?(id: string, success?: Callback, failure?: Callback): void
   stop?(id: string, success?: Callback, failure?: Callback): void
+  /**
+   * Plays that are asked for at once are played one after the other, each starting where the one
+   * before ends. A phone's plugin mixes them, so it leaves this unset.
+   */
+  queuesPlays?: boolean
+  /** A browser's sound gate: whether sound may play now, told at once and on every change. */
+  watchPlayable?(listener: (playable: boolean) => void): void
+  /** Asks the browser to let sound play; it grants that only during a tap, and the watchers hear it. */
+  unlock?(): void
 }
+
+/** The failure's name when a browser refuses to play before the page has been touched. */
+export const PLAY_REFUSED = 'NotAllowedError'
 
 export interface FileOpener extends PluginObject {
   open(path: string, mime: string, callbacks: { success?: Callback; error?: Callback }): void

@@ -4,7 +4,19 @@ import { kivGetPopups } from '@/kit'
 import { kiv } from '@/bridge'
 import type { Callback } from '@/bridge/types'
 import { resetStore, store } from '@/base/store'
-import { CLIP_IDS, announcerStep, glb_nToat, glb_play, preloadClips, speaking } from '.'
+import {
+  CLIP_IDS,
+  NEXT_ANNOUNCEMENT_PAUSE_MS,
+  announcerStep,
+  glb_nToat,
+  glb_play,
+  preloadClips,
+  resetAnnouncer,
+  resetSoundGate,
+  soundBlocked,
+  speaking,
+  watchSoundGate,
+} from '.'
 
 describe('glb_nToat', () => {
   it.each([
@@ -43,7 +55,8 @@ let calls: Call[] = []
 beforeEach(() => {
   resetStore()
   calls = []
-  speaking.value = false
+  resetAnnouncer()
+  resetSoundGate()
   kiv.nativeaudio = {
     preloadSimple: (id, path, ok, fail) => void calls.push({ id, path, ok, fail }),
     play: (id, ok, fail, complete) => void calls.push({ id, ok, fail, complete }),
@@ -51,6 +64,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   for (const p of [...kivGetPopups()]) p.destroy()
   document.body.innerHTML = ''
 })
@@ -127,5 +141,88 @@ describe('glb_play and the announcer', () => {
     announcerStep()
     expect(speaking.value).toBe(false)
     expect(store.speakList).toEqual([])
+  })
+})
+
+// A browser's device: plays asked for at once are queued, and a page not yet touched refuses them.
+describe('a device that queues plays and may refuse them', () => {
+  const refusal = { name: 'NotAllowedError', message: 'the page has not been touched' }
+  let playable: (value: boolean) => void
+  let allowed: boolean
+  beforeEach(() => {
+    allowed = false
+    kiv.nativeaudio = {
+      queuesPlays: true,
+      preloadSimple: () => {},
+      play: (id, ok, fail, complete) => {
+        if (!allowed) return fail!(refusal)
+        calls.push({ id, ok, fail, complete })
+      },
+      watchPlayable: (listener) => {
+        playable = (value) => {
+          allowed = value
+          listener(value)
+        }
+        listener(allowed)
+      },
+    }
+  })
+  const entry = (id: string, second: number, text = ['ttock', '1', 'xindedingdan']) => ({
+    _id: id,
+    time: `2026-12-23 10:00:0${second}`,
+    text,
+  })
+
+  it('asks for every clip of an announcement at once and ends it when the last clip has ended', () => {
+    allowed = true
+    const done = vi.fn()
+    glb_play(['ttock', '2', '10', '3', 'xindedingdan'], 1, done)
+    expect(calls.map((c) => c.id)).toEqual(['audio_2', 'audio_10', 'audio_3', 'audio_xindedingdan'])
+    for (const c of calls.slice(0, 3)) c.complete!(undefined)
+    calls[2].complete!(undefined) // a clip's end told twice counts once
+    expect(done).not.toHaveBeenCalled()
+    calls[3].complete!(undefined)
+    expect(done).toHaveBeenCalledTimes(1)
+  })
+
+  it('holds a refused announcement without a toast, and plays it once, in order, when sound is let through', async () => {
+    vi.useFakeTimers()
+    watchSoundGate()
+    expect(soundBlocked.value).toBe(true)
+    store.speakList = [entry('b', 3, ['xuyaofuwuyuan']), entry('a', 1)]
+    announcerStep() // held before any play while the gate is shut
+    expect(calls).toEqual([])
+    playable(true)
+    expect(calls.map((c) => c.id)).toEqual(['audio_ttock', 'audio_1', 'audio_xindedingdan'])
+    for (const c of calls) c.complete!(undefined)
+    expect(store.speakList.map((e) => e._id)).toEqual(['b'])
+
+    // the gate shuts again (the page reloaded its context): the next one is refused and kept
+    allowed = false
+    vi.advanceTimersByTime(NEXT_ANNOUNCEMENT_PAUSE_MS)
+    expect(store.speakList.map((e) => e._id)).toEqual(['b'])
+    expect(speaking.value).toBe(false)
+    expect(soundBlocked.value).toBe(true)
+    await nextTick()
+    expect(document.querySelector('.kiv-toast')).toBeNull()
+    announcerStep()
+    expect(calls).toHaveLength(3)
+    playable(true)
+    expect(calls.slice(3).map((c) => c.id)).toEqual(['audio_xuyaofuwuyuan'])
+    calls[3].complete!(undefined)
+    expect(store.speakList).toEqual([])
+    expect(soundBlocked.value).toBe(false)
+  })
+
+  it('still ends an entry whose clip is broken, with the toast', async () => {
+    allowed = true
+    watchSoundGate()
+    store.speakList = [entry('a', 1)]
+    announcerStep()
+    calls[1].fail!('HTTP 404 for audio/1.mp3')
+    expect(store.speakList).toEqual([])
+    expect(soundBlocked.value).toBe(false)
+    await nextTick()
+    expect(document.querySelector('.kiv-toast')?.textContent).toContain('播放语音合成失败')
   })
 })

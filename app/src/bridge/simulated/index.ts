@@ -111,7 +111,7 @@ function sampleContact(): Record<string, unknown> {
 export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
   const w = win as unknown as Win
   const switches = readSwitches(win.localStorage)
-  const record: SimRecord = { switches, played: [], preloaded: [], exitCalls: 0, opened: [], saves: [] }
+  const record: SimRecord = { switches, played: [], refused: [], scheduled: [], preloaded: [], exitCalls: 0, opened: [], saves: [] }
   w.__tockoSim = record
   const nav = win.navigator as unknown as Win
   const define = (target: object, name: string, value: unknown) =>
@@ -159,7 +159,7 @@ export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
     getVersionCode: logger('appversion')('getVersionCode'),
   }
 
-  w.plugins.NativeAudio = createSimulatedAudio(win, record, !!switches.audio)
+  w.plugins.NativeAudio = createSimulatedAudio(win, record, switches.audio !== false)
   // the two plugins the shop screens reach directly, not through kiv
   w.canvas2ImagePlugin = createSimulatedAlbum(win, record)
   w.baidumap_location = createSimulatedLocation(win, record)

@@ -4,7 +4,7 @@ export interface SimSwitches {
   network?: 'wifi' | '4g' | 'none' | 'unknown'
   /** a virtual printer that lists one device and keeps every byte it is sent */
   printer?: boolean
-  /** clips really play through an <audio> element */
+  /** false: no sound, every clip ends at once (the default plays the clips through Web Audio) */
   audio?: boolean
   /** where the location plugin says the phone is, or "fail" to refuse */
   location?: SimPlace | 'fail'
@@ -27,10 +27,21 @@ export interface SimSave {
   bytes?: number
 }
 
+export interface SimScheduled {
+  clip: string
+  start: number
+  end: number
+  at: number
+}
+
 export interface SimRecord {
   switches: SimSwitches
   /** clip ids in the order they were played */
   played: string[]
+  /** clip ids whose play the browser refused, the page not yet touched */
+  refused: string[]
+  /** each clip played, where it was scheduled on the audio context (s) and when it starts by the page's clock (ms) */
+  scheduled: SimScheduled[]
   /** clip ids in the order they were pre-loaded */
   preloaded: string[]
   /** how often the app asked to quit */
@@ -64,7 +75,7 @@ export function readSwitches(storage: Storage): SimSwitches {
   const switches: SimSwitches = {}
   if (typeof r.network === 'string' && NETWORK_TYPES.includes(r.network)) switches.network = r.network as SimSwitches['network']
   if (r.printer === true) switches.printer = true
-  if (r.audio === true) switches.audio = true
+  if (typeof r.audio === 'boolean') switches.audio = r.audio
   if (r.location === 'fail') switches.location = 'fail'
   else if (isPlace(r.location)) switches.location = r.location
   if (r.albumFail === true) switches.albumFail = true

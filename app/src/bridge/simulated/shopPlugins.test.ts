@@ -4,11 +4,20 @@ import { createSimulatedAlbum } from './album'
 import { createSimulatedLocation } from './location'
 
 const storage = (value: unknown) => ({ getItem: () => JSON.stringify(value) }) as unknown as Storage
-const record = (switches: SimSwitches): SimRecord => ({ switches, played: [], preloaded: [], exitCalls: 0, opened: [], saves: [] })
+const record = (switches: SimSwitches): SimRecord => ({
+  switches,
+  played: [],
+  refused: [],
+  scheduled: [],
+  preloaded: [],
+  exitCalls: 0,
+  opened: [],
+  saves: [],
+})
 
 afterEach(() => vi.useRealTimers())
 
-describe('simulated location and album switches', () => {
+describe('simulated location, album and sound switches', () => {
   it.each([
     [{ location: 'fail' }, { location: 'fail' }],
     [
@@ -21,6 +30,8 @@ describe('simulated location and album switches', () => {
     [{ albumFail: 3 }, { albumFail: 3 }],
     [{ albumFail: 0 }, {}],
     [{ albumFail: 'yes' }, {}],
+    [{ audio: false }, { audio: false }],
+    [{ audio: 'off' }, {}],
   ])('%j reads as %j', (stored, switches) => {
     expect(readSwitches(storage(stored))).toEqual(switches)
   })

@@ -2,7 +2,7 @@
 import type { Router } from 'vue-router'
 import { kivToast } from '@/kit'
 import { kiv } from '@/bridge'
-import { preloadClips } from '@/voice'
+import { preloadClips, watchSoundGate } from '@/voice'
 import { io_getShops, io_renewTokenAhead } from '@/server'
 import { func_startAppTime, io_loadProc } from '@/core/clock'
 import { listenForLogin } from '@/core/login'
@@ -23,6 +23,7 @@ export function runDeviceReady(router: Router, backState: BackButtonState & Upgr
   document.addEventListener('backbutton', createBackButton(router, backState), false)
 
   void preloadClips()
+  watchSoundGate()
 
   // Text sizes follow the design units, not the phone's font-size setting.
   const accessibility = (window as unknown as { MobileAccessibility?: MobileAccessibility }).MobileAccessibility
