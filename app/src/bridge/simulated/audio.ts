@@ -130,11 +130,17 @@ function createWebAudioEngine(win: Window, record: SimRecord) {
         loading.then(
           (audio) => {
             const start = Math.max(ctx.currentTime, scheduledEnd)
-            const source = ctx.createBufferSource()
-            source.buffer = audio
-            source.connect(ctx.destination)
-            source.addEventListener('ended', () => complete?.('audio_' + clip))
-            source.start(start)
+            try {
+              const source = ctx.createBufferSource()
+              source.buffer = audio
+              source.connect(ctx.destination)
+              source.addEventListener('ended', () => complete?.('audio_' + clip))
+              source.start(start)
+            } catch (error) {
+              // said, so that the announcement ends instead of waiting forever
+              failure?.(`could not play ${path}: ${String(error)}`)
+              return
+            }
             scheduledEnd = start + audio.duration
             record.scheduled.push({ clip, start, end: scheduledEnd, at: win.performance.now() + (start - ctx.currentTime) * 1000 })
             success?.('OK')
