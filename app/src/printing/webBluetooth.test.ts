@@ -205,8 +205,9 @@ describe('a receipt over Web Bluetooth', () => {
   it.each([
     ['the owner closes the chooser', { pick: null }, '未选择打印机'],
     ['the chooser is not opened from a tap', { gesture: false }, '浏览器不允许使用蓝牙，请在页面上点击后重试'],
+    ['Bluetooth is off', { adapter: false }, '蓝牙未开启或不可用'],
   ])('a scan fails when %s', async (_case, how, message) => {
-    const { printer } = setUp('pick' in how ? { pick: null } : {})
+    const { printer } = setUp('gesture' in how ? {} : how)
     if ('gesture' in how) Object.defineProperty(navigator, 'userActivation', { value: { isActive: false }, configurable: true })
     try {
       expect(await answer((ok, fail) => printer.choose(ok, fail))).toEqual({ error: message })
@@ -235,6 +236,14 @@ describe('a receipt over Web Bluetooth', () => {
     expect(result.error).toMatch(message)
     expect(await answer((ok, fail) => printer.printText(ok, fail, 'x'))).toEqual({ error: '打印机未连接' })
     expect(fake.writes).toEqual([])
+  })
+
+  it('gives up on a printer that does not answer, and calls the attempt off', async () => {
+    installFakeBluetooth({ devices: [mtp], connectDelayMs: 60_000 })
+    const printer = createWebBluetoothPrinter((navigator as unknown as { bluetooth: WebBluetooth }).bluetooth, { connectTimeoutMs: 5000 })
+    await answer((ok, fail) => printer.choose(ok, fail))
+    expect((await answer((ok, fail) => printer.connect(ok, fail, 'MTP-II'))).error).toMatch(/连接超时/)
+    expect(await answer((ok, fail) => printer.printText(ok, fail, 'x'))).toEqual({ error: '打印机未连接' })
   })
 
   it('a name it has never seen is not connected', async () => {

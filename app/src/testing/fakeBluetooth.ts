@@ -27,6 +27,10 @@ export interface FakeBluetoothOptions {
   maxWrite?: number
   /** how long a write takes */
   writeDelayMs?: number
+  /** how long a connection takes */
+  connectDelayMs?: number
+  /** false: the computer has no Bluetooth, or it is off */
+  adapter?: boolean
 }
 
 export interface FakeWrite {
@@ -99,18 +103,23 @@ export function installFakeBluetooth(options: FakeBluetoothOptions): FakeBluetoo
     device.id = spec.id
     device.name = spec.name ?? null
     device.allowed = new Set()
+    let attempts = 0
     const server: Server = {
       device,
       connected: false,
       busy: false,
       async connect() {
         connects.push(spec.id)
-        await wait()
+        const attempt = ++attempts
+        await new Promise<void>((resolve) => setTimeout(resolve, options.connectDelayMs ?? delay))
+        // disconnect() while connecting calls the attempt off
+        if (attempt !== attempts) throw domError('AbortError', 'Connection attempt was aborted.')
         if (unreachable.has(spec.id)) throw domError('NetworkError', 'Connection attempt failed.')
         server.connected = true
         return server
       },
       disconnect() {
+        attempts++
         goAway(device)
       },
       async getPrimaryServices() {
@@ -181,6 +190,7 @@ export function installFakeBluetooth(options: FakeBluetoothOptions): FakeBluetoo
       if (!request || (!request.acceptAllDevices && !request.filters?.length)) {
         throw new TypeError("Either 'filters' should be present or 'acceptAllDevices' should be true, but not both.")
       }
+      if (options.adapter === false) throw domError('NotFoundError', 'Bluetooth adapter not available.')
       await wait()
       const id = options.pick === undefined ? options.devices[0]?.id : options.pick
       if (id === null) throw domError('NotFoundError', 'User cancelled the requestDevice() chooser.')
@@ -192,7 +202,7 @@ export function installFakeBluetooth(options: FakeBluetoothOptions): FakeBluetoo
       chosen.add(device.id)
       return device
     },
-    getAvailability: async () => true,
+    getAvailability: async () => options.adapter !== false,
   }
   if (options.granted) {
     bluetooth.getDevices = async () => {
