@@ -148,14 +148,14 @@ test.describe('with access tokens of 2 s', () => {
     await signIn(page, owner)
     await page.getByText('添加店铺').click()
     await page.locator('[data-test="type-restaurant"]').click()
-    await expect(page.locator('[data-test="shop-card"]')).toHaveCount(1)
 
     await page.waitForTimeout(2500)
-    // a restaurant lands on the in-store tab; back to the list without reloading the page
+    // a restaurant lands on the in-store tab at once; back to the list without reloading the page
     await page.waitForFunction(() => location.hash.startsWith('#/tabs/home'))
     await expect(page.locator('.kiv-routerview__cover')).toHaveCount(0)
     await page.locator('.kiv-tabbar').getByText('店铺管理').click()
     await expect(page.locator('.kiv-routerview__cover')).toHaveCount(0)
+    await expect(page.locator('[data-test="shop-card"]')).toHaveCount(1)
     await page.locator('[data-test="shop-switch"]').click()
     await expect(page.locator('[data-test="shop-state"]')).toHaveText('未营业')
     await expect(page.getByText('修改成功')).toBeVisible()

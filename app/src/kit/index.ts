@@ -146,6 +146,7 @@ export { useForeignOverlay, OVERLAY_BASE_LAYER, type KitOverlay } from './popup/
 export { kivRtDirective } from './router/service'
 export { rootFontSize, unitPx } from './utils/rpx'
 export { createNamespace } from './utils/bem'
+export { keptScroll } from './utils/scrollPosition'
 export { ROUTERVIEW_EVENT, APP_EVENT, ROUTERVIEW_ANIMATE_END } from './utils/notify'
 export { SCROLL_VIEW_SELECTOR } from './routerview/types'
 export type { PopupHandle, PopupPos, PopupAnimate } from './popup/types'
