@@ -4,7 +4,9 @@
 // keyed holder, seeing the very same entry, is not drawn again. Only the cards of new or changed
 // records are drawn.
 // A long live list draws only its first cards and more as the end comes near in its scroll view, so
-// a new card at the top moves a few dozen cards in the layout, not every open order.
+// a new card at the top moves a few dozen cards in the layout, not every open order. Those cards are
+// drawn a screenful at a time, the first at once and the others while the page is idle, so a list
+// that arrives whole (at start) is on screen and takes taps before all its cards are drawn.
 import { defineComponent, Fragment, h, onBeforeUnmount, ref, toRaw, type PropType, type VNode } from 'vue'
 import { store } from '@/base/store'
 import type { OrderRecord } from '@/base/types'
@@ -13,6 +15,12 @@ import { isNewItem } from '@/core/clock/newCount'
 import { OrderType } from '@/base/codes'
 
 type Row = Kept['row']
+
+/** Cards drawn in one go: more than a phone's screen holds. */
+export const CARDS_PER_DRAW = 8
+
+const whenIdle: (run: () => void) => void =
+  typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run, { timeout: 200 }) : (run) => setTimeout(run, 16)
 
 export default defineComponent({
   name: 'UIcardList',
@@ -26,6 +34,18 @@ export default defineComponent({
   setup(props) {
     let kept = new Map<string, Kept>()
     const limit = ref(props.step)
+    // How many of the limit's cards are drawn so far; it catches up with the limit while idle.
+    const drawn = ref(CARDS_PER_DRAW)
+    let catchingUp = false
+    let gone = false
+    const catchUp = () => {
+      if (catchingUp) return
+      catchingUp = true
+      whenIdle(() => {
+        catchingUp = false
+        if (!gone) drawn.value = Math.min(limit.value, drawn.value + CARDS_PER_DRAW)
+      })
+    }
     let observer: IntersectionObserver | undefined
     let marker: Element | null = null
     // The marker after the last drawn card; once it comes within a screen of the view, draw more.
@@ -43,7 +63,10 @@ export default defineComponent({
       )
       observer.observe(marker)
     }
-    onBeforeUnmount(() => observer?.disconnect())
+    onBeforeUnmount(() => {
+      gone = true
+      observer?.disconnect()
+    })
     let drawnLimit = 0
     return () => {
       const next = new Map<string, Kept>()
@@ -57,7 +80,7 @@ export default defineComponent({
       const inStoreSince = props.kind === 'order' ? store.orderList.oldLastTime : ''
       const takeoutSince = props.kind === 'order' ? store.takeoutList.oldLastTime : ''
       // without an observer nothing would draw more, so such a list is drawn whole
-      const max = props.step > 0 && typeof IntersectionObserver !== 'undefined' ? limit.value : Infinity
+      const max = props.step > 0 && typeof IntersectionObserver !== 'undefined' ? Math.min(limit.value, drawn.value) : Infinity
       let more = false
       for (let index = 0, n = list.length; index < n; index++) {
         if (children.length >= max) {
@@ -79,6 +102,7 @@ export default defineComponent({
         children.push(h(UIkeptCard, { key: row._id, entry }))
       }
       kept = next
+      if (more && drawn.value < limit.value) catchUp()
       if (more) {
         // Still near the end after drawing more: look again (the observer tells only of changes).
         if (drawnLimit !== max && marker && observer) {

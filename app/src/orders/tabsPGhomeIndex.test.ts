@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { resetStore, store } from '@/base/store'
 import type { OrderRecord, ShopRecord } from '@/base/types'
 import tabsPGhomeIndex from './tabsPGhomeIndex.vue'
+import { CARDS_PER_DRAW } from './UIcardList'
 import { OrderMode, OrderStatus, OrderType, ShopType, Switch } from '@/base/codes'
 
 const server = vi.hoisted(() => ({
@@ -177,7 +178,11 @@ describe('redrawing', () => {
     const w = mountHome()
     await flushPromises()
 
-    // the open list draws its first cards, more as the view nears its end
+    // the open list draws a screenful at once, then catches up with its first 30 while idle; more
+    // only as the view nears its end
+    expect(renders.UIorderCard.mounted).toBe(CARDS_PER_DRAW)
+    await vi.waitFor(() => expect(renders.UIorderCard.mounted).toBe(30))
+    await new Promise((r) => setTimeout(r, 100))
     expect(renders.UIorderCard.mounted).toBe(30)
     for (const k of Object.keys(renders)) Reflect.deleteProperty(renders, k)
 
