@@ -156,7 +156,7 @@ function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader 
 export function createSimFiles(win: Window, record: SimRecord) {
   let opening: Promise<IDBDatabase> | undefined
   function db(): Promise<IDBDatabase> {
-    opening ??= new Promise((ok, fail) => {
+    opening ??= new Promise<IDBDatabase>((ok, fail) => {
       const open = win.indexedDB.open(DB_NAME, DB_VERSION)
       open.onupgradeneeded = () => {
         // simulated files of an older layout are dropped, not converted
@@ -166,6 +166,21 @@ export function createSimFiles(win: Window, record: SimRecord) {
       }
       open.onsuccess = () => ok(open.result)
       open.onerror = () => fail(open.error)
+    }).then(async (database) => {
+      // The top directories exist from the start, as on a phone: they are in before any operation
+      // reaches the store.
+      const tx = database.transaction('entries', 'readwrite')
+      const entries = tx.objectStore('entries')
+      for (const url of Object.values(SIM_DIRECTORIES)) {
+        const path = pathOfUrl(url)
+        if (!path) continue
+        const found = entries.getKey(path)
+        found.onsuccess = () => {
+          if (found.result === undefined) entries.put({ path, kind: 'dir', size: 0, modified: Date.now(), data: '' } satisfies Row)
+        }
+      }
+      await done(tx)
+      return database
     })
     return opening
   }
@@ -401,12 +416,9 @@ export function createSimFiles(win: Window, record: SimRecord) {
     settle(work, success, failure)
   }
 
-  /** The top directories exist from the start, as on a phone. */
+  /** Opens the store, top directories included; every operation waits for the same opening. */
   async function ensureTopDirectories(): Promise<void> {
-    for (const url of Object.values(SIM_DIRECTORIES)) {
-      const path = pathOfUrl(url)
-      if (path && !(await row(path))) await putRow({ path, kind: 'dir', size: 0, modified: Date.now(), data: '' })
-    }
+    await db()
   }
 
   /** Streams a response into a file piece by piece, reporting every read. */

@@ -237,8 +237,10 @@ export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
 
   // files, downloads and the file opener, kept in IndexedDB
   try {
+    if (!win.indexedDB) throw new Error('IndexedDB is missing')
     const files = createSimFiles(win, record)
-    await files.ensureTopDirectories()
+    // Opened now; the first file operation waits for it, the device's start does not.
+    files.ensureTopDirectories().catch((error: unknown) => console.warn('[sim] IndexedDB did not open: file operations will fail', error))
     w.resolveLocalFileSystemURL = files.resolveLocalFileSystemURL
     w.cordova.file = { ...SIM_DIRECTORIES }
     w.FileTransfer = files.FileTransfer
