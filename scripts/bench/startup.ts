@@ -3,16 +3,17 @@
 // takes taps, in headless chromium (median of 10 cold loads, plain and 4x CPU throttled).
 //   npm run bench -- startup            (builds the app first; BENCH_NO_BUILD=1 uses app/dist as it is)
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test'
 import { chromiumPath } from '../../e2e/chromium'
 import { repoRoot, startPlatform, type Platform } from '../../e2e/platform'
-import { deskPlatform, placeTableOrder, setTableCount, signInOwner, type DeskOwner } from '../../e2e/desk-api'
+import { deskPlatform, placeTableOrder, setTableCount, signInOwner } from '../../e2e/desk-api'
 
 const dist = join(repoRoot, 'app/dist')
-const LOADS = 10
+const LOADS = Number(process.env.BENCH_LOADS) || 10
 const SIZE_GOAL_KB = 250
 const SIGN_IN_GOAL_MS = 500
 const DESK_GOAL_MS = 1000
@@ -58,6 +59,24 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
 }
 
+// The marks tell the bench they are complete by a console message: waiting with a page function
+// would run the driver's own script in the page while it starts, and count it in the figures.
+const DONE = 'tocko-bench:marks-complete'
+const marksComplete = (page: Page) =>
+  new Promise<void>((resolve, reject) => {
+    const onMessage = (message: ConsoleMessage) => {
+      if (message.text() !== DONE) return
+      clearTimeout(timer)
+      page.off('console', onMessage)
+      resolve()
+    }
+    const timer = setTimeout(() => {
+      page.off('console', onMessage)
+      reject(new Error('the page did not complete its marks in 30 s'))
+    }, 30_000)
+    page.on('console', onMessage)
+  })
+
 // Marks, in ms since navigation start: the shell's tab bar on screen, and the device ready with
 // the sign-in form up (the first screen a signed-out user can use).
 const MARKS_SCRIPT = `(() => {
@@ -65,7 +84,10 @@ const MARKS_SCRIPT = `(() => {
   document.addEventListener('deviceready', () => { marks.ready = performance.now() })
   const check = () => {
     if (marks.shell === undefined && document.querySelector('.kiv-tabbar')) marks.shell = performance.now()
-    if (marks.usable === undefined && marks.ready !== undefined && document.querySelector('input[type="password"]')) marks.usable = performance.now()
+    if (marks.usable === undefined && marks.ready !== undefined && document.querySelector('input[type="password"]')) {
+      marks.usable = performance.now()
+      console.debug('${DONE}')
+    }
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
 })()`
@@ -75,13 +97,18 @@ const MARKS_SCRIPT = `(() => {
 // (a tap waits for the task under way). Requests are logged to see what start-up waits for.
 const DESK_MARKS_SCRIPT = `(() => {
   const marks = (window.__startupMarks = { tasks: [], requests: [] })
+  document.addEventListener('deviceready', () => { marks.ready = performance.now() })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) marks.tasks.push([e.startTime, e.startTime + e.duration])
   }).observe({ type: 'longtask', buffered: true })
+  marks.seen = {}
   const check = () => {
+    for (const sel of ['.shop-card', '.pg-desk', '[data-slide="open"]', '[data-slide="finished"] .ui-order-card', '.kiv-tabbar'])
+      if (marks.seen[sel] === undefined && document.querySelector(sel)) marks.seen[sel] = Math.round(performance.now())
     if (marks.cards !== undefined || !document.querySelector('[data-slide="open"] .ui-order-card')) return
     marks.cards = -1
-    requestAnimationFrame(() => setTimeout(() => {
+    marks.inserted = performance.now()
+    requestAnimationFrame(() => { marks.frame = performance.now(); setTimeout(() => {
       marks.cards = performance.now()
       // a task that began before the cards were painted holds up the first tap
       setTimeout(() => {
@@ -90,8 +117,9 @@ const DESK_MARKS_SCRIPT = `(() => {
         marks.interactive = end
         for (const e of performance.getEntriesByType('resource'))
           if (/\\/(app|public)\\//.test(e.name)) marks.requests.push(new URL(e.name).pathname + ' ' + e.startTime.toFixed(0) + '-' + e.responseEnd.toFixed(0))
+        console.debug('${DONE}')
       }, 300)
-    }))
+    }) })
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true })
 })()`
@@ -106,12 +134,9 @@ async function measure(browser: Browser, url: string, throttle: number) {
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+    const complete = marksComplete(page)
     await page.goto(url)
-    await page.waitForFunction(
-      () => (window as unknown as { __startupMarks: { usable?: number } }).__startupMarks.usable !== undefined,
-      null,
-      { timeout: 30_000 },
-    )
+    await complete
     results.push(await page.evaluate(() => (window as unknown as { __startupMarks: { shell: number; usable: number } }).__startupMarks))
     await context.close()
   }
@@ -119,38 +144,77 @@ async function measure(browser: Browser, url: string, throttle: number) {
 }
 
 interface DeskMarks {
+  seen: Record<string, number>
+  inserted: number
+  frame: number
+  tasks: [number, number][]
+  ready: number
   cards: number
   interactive: number
   requests: string[]
 }
 
-async function measureDesk(browser: Browser, platform: Platform, owner: DeskOwner, throttle: number) {
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking']
+
+/**
+ * A signed-in start with 120 open orders, LOADS times. Nothing cached: each load is a new profile
+ * that has never seen the app. A returning owner: one kept profile whose first load is the earlier
+ * visit; every measured load then restarts the browser on it, so the app comes from the service
+ * worker and the disk, as after a restart of the tablet.
+ */
+async function measureDesk(browser: Browser, platform: Platform, throttle: number, returning = false) {
   const results: DeskMarks[] = []
-  for (let i = 0; i < LOADS; i++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true })
-    const page = await context.newPage()
+  const profile = returning ? mkdtempSync(join(tmpdir(), 'tocko-bench-owner-')) : ''
+  // each profile signs in on its own: refresh tokens rotate, and a reused one is refused
+  let owner = await signInOwner(platform)
+  const open = async (): Promise<{ context: BrowserContext; page: Page }> => {
+    const context = returning
+      ? await chromium.launchPersistentContext(profile, {
+          executablePath: chromiumPath(),
+          args: BROWSER_ARGS,
+          viewport: { width: 375, height: 667 },
+          hasTouch: true,
+        })
+      : await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true })
+    const page = context.pages()[0] ?? (await context.newPage())
     await page.addInitScript(
       ([config, marks]) => {
-        localStorage.setItem('config', config)
+        if (!localStorage.getItem('config')) localStorage.setItem('config', config)
         localStorage.setItem('tocko:sim', '{"audio":false}')
         new Function(marks)()
       },
       [JSON.stringify(owner.config), DESK_MARKS_SCRIPT] as const,
     )
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    if (!returning) {
+      await cdp.send('Network.enable')
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    }
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+    return { context, page }
+  }
+  const load = async (page: Page) => {
+    const complete = marksComplete(page)
     await page.goto(platform.url + '/')
-    await page.waitForFunction(
-      () => (window as unknown as { __startupMarks: { interactive?: number } }).__startupMarks.interactive !== undefined,
-      null,
-      {
-        timeout: 30_000,
-      },
-    )
-    results.push(await page.evaluate(() => (window as unknown as { __startupMarks: DeskMarks }).__startupMarks))
-    await context.close()
+    await complete
+    return page.evaluate(() => (window as unknown as { __startupMarks: DeskMarks }).__startupMarks)
+  }
+  try {
+    if (returning) {
+      const { context, page } = await open()
+      await load(page)
+      // the service worker holds the app once it is active
+      await page.evaluate(() => navigator.serviceWorker?.ready)
+      await context.close()
+    }
+    for (let i = 0; i < LOADS; i++) {
+      if (!returning && i > 0) owner = await signInOwner(platform)
+      const { context, page } = await open()
+      results.push(await load(page))
+      await context.close()
+    }
+  } finally {
+    if (profile) rmSync(profile, { recursive: true, force: true })
   }
   return results
 }
@@ -167,12 +231,9 @@ async function main() {
   console.log(`CSS at start, gzipped: ${gzipKB(css).toFixed(1)} KB (fonts and clips not counted)`)
 
   const platform = await startPlatform(deskPlatform)
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS })
   try {
-    for (const throttle of [1, 4]) {
+    for (const throttle of process.env.BENCH_PART === 'desk' ? [] : [1, 4]) {
       const r = await measure(browser, platform.url + '/', throttle)
       const goal = throttle === 4 ? ` (goal < ${SIGN_IN_GOAL_MS} ms)` : ''
       console.log(
@@ -183,15 +244,24 @@ async function main() {
     const owner = await signInOwner(platform)
     await setTableCount(platform, owner, TABLES)
     for (let i = 0; i < OPEN_ORDERS; i++) await placeTableOrder(platform, owner, 1 + (i % TABLES), 1 + (i % 3))
-    for (const throttle of [1, 4]) {
-      const runs = await measureDesk(browser, platform, owner, throttle)
-      const goal = throttle === 4 ? ` (goal < ${DESK_GOAL_MS} ms)` : ''
-      console.log(
-        `navigation -> signed-in desk with ${OPEN_ORDERS} open orders interactive, CPU x${throttle}: median ${median(runs.map((r) => r.interactive)).toFixed(0)} ms${goal}; cards painted at ${median(runs.map((r) => r.cards)).toFixed(0)} ms (${LOADS} loads)`,
-      )
-      if (process.env.BENCH_VERBOSE)
-        console.log('  requests of the last load (path start-end ms):\n   ' + runs[runs.length - 1].requests.join('\n   '))
-    }
+    for (const returning of process.env.BENCH_RETURNING_ONLY ? [true] : [false, true])
+      for (const throttle of process.env.BENCH_RETURNING_ONLY ? [4] : [1, 4]) {
+        const runs = await measureDesk(browser, platform, throttle, returning)
+        const goal = throttle === 4 ? ` (goal < ${DESK_GOAL_MS} ms)` : ''
+        console.log(
+          `navigation -> signed-in desk with ${OPEN_ORDERS} open orders interactive, ${returning ? 'returning owner, browser restarted, app from its service worker' : 'nothing cached'}, CPU x${throttle}: median ${median(runs.map((r) => r.interactive)).toFixed(0)} ms${goal}; cards painted at ${median(runs.map((r) => r.cards)).toFixed(0)} ms; device ready at ${median(runs.map((r) => r.ready)).toFixed(0)} ms (${LOADS} loads)`,
+        )
+        if (process.env.BENCH_VERBOSE)
+          console.log(
+            '  requests of the last load (path start-end ms):\n   ' +
+              runs[runs.length - 1].requests.join('\n   ') +
+              `\n  first card inserted at ${runs[runs.length - 1].inserted.toFixed(0)}, next frame at ${runs[runs.length - 1].frame.toFixed(0)}` +
+              '\n  seen: ' +
+              JSON.stringify(runs[runs.length - 1].seen) +
+              '\n  long tasks: ' +
+              runs[runs.length - 1].tasks.map(([a, b]) => `${a.toFixed(0)}-${b.toFixed(0)}`).join(' '),
+          )
+      }
   } finally {
     await browser.close()
     await platform.stop()
