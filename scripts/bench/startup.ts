@@ -1,7 +1,10 @@
 // Start-up figures: the gzipped JS that the app's page loads, the time from navigation to the
 // sign-in screen, and the time from navigation to a signed-in desk with 120 open orders that
-// takes taps, in headless chromium (median of 10 cold loads, plain and 4x CPU throttled).
+// takes taps, in headless chromium (medians of 10 loads, plain and 4x CPU throttled): the first
+// visit, a reload of the running app, and a start after the browser was restarted.
 //   npm run bench -- startup            (builds the app first; BENCH_NO_BUILD=1 uses app/dist as it is)
+//   BENCH_START=first|reload|restart    only that start of the desk, at 4x; BENCH_LOADS=n; BENCH_PART=desk
+//   BENCH_VERBOSE=1                     the last load's requests, long tasks and marks
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -156,26 +159,39 @@ interface DeskMarks {
 
 const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking']
 
+/** How the app reaches the page: never seen, reloaded in a running browser, or after a restart. */
+type Start = 'first' | 'reload' | 'restart'
+const START_LABEL: Record<Start, string> = {
+  first: 'nothing cached',
+  reload: 'reload of the running app',
+  restart: 'browser restarted, app from its service worker',
+}
+
 /**
- * A signed-in start with 120 open orders, LOADS times. Nothing cached: each load is a new profile
- * that has never seen the app. A returning owner: one kept profile whose first load is the earlier
- * visit; every measured load then restarts the browser on it, so the app comes from the service
- * worker and the disk, as after a restart of the tablet.
+ * A signed-in start with 120 open orders, LOADS times. "first": each load is a new profile that has
+ * never seen the app. "reload" and "restart": one kept profile whose first load is the earlier
+ * visit; every measured load then reloads the page in the running browser, or restarts the browser
+ * on that profile, so that the app comes from the service worker and the disk, as after the
+ * tablet was switched off.
  */
-async function measureDesk(browser: Browser, platform: Platform, throttle: number, returning = false) {
+async function measureDesk(browser: Browser, platform: Platform, throttle: number, start: Start) {
   const results: DeskMarks[] = []
-  const profile = returning ? mkdtempSync(join(tmpdir(), 'tocko-bench-owner-')) : ''
+  const kept = start !== 'first'
+  const profile = start === 'restart' ? mkdtempSync(join(tmpdir(), 'tocko-bench-owner-')) : ''
   // each profile signs in on its own: refresh tokens rotate, and a reused one is refused
   let owner = await signInOwner(platform)
+  let running: { context: BrowserContext; page: Page } | undefined
   const open = async (): Promise<{ context: BrowserContext; page: Page }> => {
-    const context = returning
-      ? await chromium.launchPersistentContext(profile, {
-          executablePath: chromiumPath(),
-          args: BROWSER_ARGS,
-          viewport: { width: 375, height: 667 },
-          hasTouch: true,
-        })
-      : await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true })
+    if (running) return running
+    const context =
+      start === 'restart'
+        ? await chromium.launchPersistentContext(profile, {
+            executablePath: chromiumPath(),
+            args: BROWSER_ARGS,
+            viewport: { width: 375, height: 667 },
+            hasTouch: true,
+          })
+        : await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true })
     const page = context.pages()[0] ?? (await context.newPage())
     await page.addInitScript(
       ([config, marks]) => {
@@ -186,12 +202,16 @@ async function measureDesk(browser: Browser, platform: Platform, throttle: numbe
       [JSON.stringify(owner.config), DESK_MARKS_SCRIPT] as const,
     )
     const cdp = await context.newCDPSession(page)
-    if (!returning) {
+    if (!kept) {
       await cdp.send('Network.enable')
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     }
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+    if (start === 'reload') running = { context, page }
     return { context, page }
+  }
+  const close = async (context: BrowserContext) => {
+    if (start !== 'reload') await context.close()
   }
   const load = async (page: Page) => {
     const complete = marksComplete(page)
@@ -200,20 +220,21 @@ async function measureDesk(browser: Browser, platform: Platform, throttle: numbe
     return page.evaluate(() => (window as unknown as { __startupMarks: DeskMarks }).__startupMarks)
   }
   try {
-    if (returning) {
+    if (kept) {
       const { context, page } = await open()
       await load(page)
       // the service worker holds the app once it is active
       await page.evaluate(() => navigator.serviceWorker?.ready)
-      await context.close()
+      await close(context)
     }
     for (let i = 0; i < LOADS; i++) {
-      if (!returning && i > 0) owner = await signInOwner(platform)
+      if (!kept && i > 0) owner = await signInOwner(platform)
       const { context, page } = await open()
       results.push(await load(page))
-      await context.close()
+      await close(context)
     }
   } finally {
+    await running?.context.close()
     if (profile) rmSync(profile, { recursive: true, force: true })
   }
   return results
@@ -244,12 +265,13 @@ async function main() {
     const owner = await signInOwner(platform)
     await setTableCount(platform, owner, TABLES)
     for (let i = 0; i < OPEN_ORDERS; i++) await placeTableOrder(platform, owner, 1 + (i % TABLES), 1 + (i % 3))
-    for (const returning of process.env.BENCH_RETURNING_ONLY ? [true] : [false, true])
-      for (const throttle of process.env.BENCH_RETURNING_ONLY ? [4] : [1, 4]) {
-        const runs = await measureDesk(browser, platform, throttle, returning)
+    const starts: Start[] = process.env.BENCH_START ? [process.env.BENCH_START as Start] : ['first', 'reload', 'restart']
+    for (const start of starts)
+      for (const throttle of process.env.BENCH_START ? [4] : [1, 4]) {
+        const runs = await measureDesk(browser, platform, throttle, start)
         const goal = throttle === 4 ? ` (goal < ${DESK_GOAL_MS} ms)` : ''
         console.log(
-          `navigation -> signed-in desk with ${OPEN_ORDERS} open orders interactive, ${returning ? 'returning owner, browser restarted, app from its service worker' : 'nothing cached'}, CPU x${throttle}: median ${median(runs.map((r) => r.interactive)).toFixed(0)} ms${goal}; cards painted at ${median(runs.map((r) => r.cards)).toFixed(0)} ms; device ready at ${median(runs.map((r) => r.ready)).toFixed(0)} ms (${LOADS} loads)`,
+          `navigation -> signed-in desk with ${OPEN_ORDERS} open orders interactive, ${START_LABEL[start]}, CPU x${throttle}: median ${median(runs.map((r) => r.interactive)).toFixed(0)} ms${goal}; cards painted at ${median(runs.map((r) => r.cards)).toFixed(0)} ms; device ready at ${median(runs.map((r) => r.ready)).toFixed(0)} ms (${LOADS} loads)`,
         )
         if (process.env.BENCH_VERBOSE)
           console.log(
