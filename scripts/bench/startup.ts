@@ -240,6 +240,70 @@ async function measureDesk(browser: Browser, platform: Platform, throttle: numbe
   return results
 }
 
+// Marks the desk's frame on screen: the frame after its first element appears.
+const DESK_FRAME_SCRIPT = `(() => {
+  const marks = (window.__startupMarks = {})
+  const check = () => {
+    if (marks.seen || !document.querySelector('.pg-desk')) return
+    marks.seen = true
+    requestAnimationFrame(() => setTimeout(() => {
+      marks.desk = performance.now()
+      console.debug('${DONE}')
+    }))
+  }
+  new MutationObserver(check).observe(document, { childList: true, subtree: true })
+})()`
+
+/**
+ * After one visit, the browser restarted with no network: the desk the owner left, drawn from the
+ * service worker's cache in its no-network state. Returns the times to the desk's frame.
+ */
+async function measureOfflineRestart(platform: Platform, throttle: number): Promise<number[]> {
+  const profile = mkdtempSync(join(tmpdir(), 'tocko-bench-offline-'))
+  const owner = await signInOwner(platform)
+  const launch = (offline: boolean) =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: BROWSER_ARGS,
+      viewport: { width: 375, height: 667 },
+      hasTouch: true,
+      offline,
+    })
+  const results: number[] = []
+  try {
+    const visit = await launch(false)
+    const page = visit.pages()[0] ?? (await visit.newPage())
+    await page.addInitScript(
+      ([config, marks]) => {
+        if (!localStorage.getItem('config')) localStorage.setItem('config', config)
+        localStorage.setItem('tocko:sim', '{"audio":false}')
+        new Function(marks)()
+      },
+      [JSON.stringify(owner.config), DESK_MARKS_SCRIPT] as const,
+    )
+    const visited = marksComplete(page)
+    await page.goto(platform.url + '/')
+    await visited
+    await page.evaluate(() => navigator.serviceWorker?.ready)
+    await visit.close()
+    for (let i = 0; i < LOADS; i++) {
+      const context = await launch(true)
+      const again = context.pages()[0] ?? (await context.newPage())
+      await again.addInitScript(DESK_FRAME_SCRIPT)
+      const cdp = await context.newCDPSession(again)
+      if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+      const complete = marksComplete(again)
+      await again.goto(platform.url + '/#/tabs/home')
+      await complete
+      results.push(await again.evaluate(() => (window as unknown as { __startupMarks: { desk: number } }).__startupMarks.desk))
+      await context.close()
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true })
+  }
+  return results
+}
+
 async function main() {
   build()
   const { initial, lazy } = jsGraph()
@@ -284,6 +348,13 @@ async function main() {
               runs[runs.length - 1].tasks.map(([a, b]) => `${a.toFixed(0)}-${b.toFixed(0)}`).join(' '),
           )
       }
+    for (const throttle of process.env.BENCH_START ? [] : [1, 4]) {
+      const runs = await measureOfflineRestart(platform, throttle)
+      const goal = throttle === 4 ? ` (goal < ${DESK_GOAL_MS} ms)` : ''
+      console.log(
+        `navigation -> the desk's frame with no network, browser restarted, app from its service worker, CPU x${throttle}: median ${median(runs).toFixed(0)} ms${goal} (${LOADS} loads)`,
+      )
+    }
   } finally {
     await browser.close()
     await platform.stop()
