@@ -270,12 +270,17 @@ describe('actions move the order between lists', () => {
 
 describe('refund', () => {
   const takeout = () => order({ type: OrderType.Takeout })
+  // the reason picker loads with its first card
+  const pickerOf = async (w: ReturnType<typeof mountCard>) => {
+    await vi.waitFor(() => expect(w.findComponent(UIchooseSelect).exists()).toBe(true))
+    return w.findComponent(UIchooseSelect)
+  }
 
   it('a listed reason is sent as it stands and the order leaves the new takeouts', async () => {
     store.takeoutList.data = [takeout()]
     server.io_backOrder.mockImplementation(answer(undefined))
     const w = mountCard(takeout())
-    w.findComponent(UIchooseSelect).vm.$emit('backIndex', 1)
+    ;(await pickerOf(w)).vm.$emit('backIndex', 1)
     await flushPromises()
     expect(server.io_backOrder.mock.calls[0][0]).toEqual({ order_id: 'o1', data: { back_reason: '临时有事无法接单' } })
     expect(store.takeoutList.data).toHaveLength(0)
@@ -285,7 +290,7 @@ describe('refund', () => {
     store.takeoutList.data = [takeout()]
     server.io_backOrder.mockImplementation(answer(undefined))
     const w = mountCard(takeout())
-    w.findComponent(UIchooseSelect).vm.$emit('backIndex', 3)
+    ;(await pickerOf(w)).vm.$emit('backIndex', 3)
     await flushPromises()
     expect(document.body.textContent).toContain('请输入退单原因')
     const input = document.body.querySelector<HTMLInputElement>('[class*="kiv-dialog"] input')!
