@@ -158,6 +158,17 @@ interface DeskMarks {
 }
 
 const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking']
+const PHONE = { width: 375, height: 667 }
+
+/** A browser started on a kept profile, as a tablet's browser starts again after a restart. */
+const launchKept = (profile: string, offline = false) =>
+  chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: BROWSER_ARGS,
+    viewport: PHONE,
+    hasTouch: true,
+    offline,
+  })
 
 /** How the app reaches the page: never seen, reloaded in a running browser, or after a restart. */
 type Start = 'first' | 'reload' | 'restart'
@@ -183,15 +194,7 @@ async function measureDesk(browser: Browser, platform: Platform, throttle: numbe
   let running: { context: BrowserContext; page: Page } | undefined
   const open = async (): Promise<{ context: BrowserContext; page: Page }> => {
     if (running) return running
-    const context =
-      start === 'restart'
-        ? await chromium.launchPersistentContext(profile, {
-            executablePath: chromiumPath(),
-            args: BROWSER_ARGS,
-            viewport: { width: 375, height: 667 },
-            hasTouch: true,
-          })
-        : await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true })
+    const context = start === 'restart' ? await launchKept(profile) : await browser.newContext({ viewport: PHONE, hasTouch: true })
     const page = context.pages()[0] ?? (await context.newPage())
     await page.addInitScript(
       ([config, marks]) => {
@@ -261,14 +264,7 @@ const DESK_FRAME_SCRIPT = `(() => {
 async function measureOfflineRestart(platform: Platform, throttle: number): Promise<number[]> {
   const profile = mkdtempSync(join(tmpdir(), 'tocko-bench-offline-'))
   const owner = await signInOwner(platform)
-  const launch = (offline: boolean) =>
-    chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: BROWSER_ARGS,
-      viewport: { width: 375, height: 667 },
-      hasTouch: true,
-      offline,
-    })
+  const launch = (offline: boolean) => launchKept(profile, offline)
   const results: number[] = []
   try {
     const visit = await launch(false)

@@ -13,14 +13,15 @@ import type { OrderRecord } from '@/base/types'
 import UIkeptCard, { type Kept } from './UIkeptCard'
 import { isNewItem } from '@/core/clock/newCount'
 import { OrderType } from '@/base/codes'
+import { whenIdle } from '@/kit/utils/idle'
 
 type Row = Kept['row']
 
 /** Cards drawn in one go: more than a phone's screen holds. */
 export const CARDS_PER_DRAW = 8
 
-const whenIdle: (run: () => void) => void =
-  typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run, { timeout: 200 }) : (run) => setTimeout(run, 16)
+/** The rest of a list's first cards are drawn by then even on a page that is never idle. */
+const CATCH_UP_AT_LATEST_MS = 200
 
 export default defineComponent({
   name: 'UIcardList',
@@ -44,7 +45,7 @@ export default defineComponent({
       whenIdle(() => {
         catchingUp = false
         if (!gone) drawn.value = Math.min(limit.value, drawn.value + CARDS_PER_DRAW)
-      })
+      }, CATCH_UP_AT_LATEST_MS)
     }
     let observer: IntersectionObserver | undefined
     let marker: Element | null = null

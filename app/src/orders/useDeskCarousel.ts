@@ -1,6 +1,7 @@
 import { onBeforeUnmount, watch, type Ref } from 'vue'
 import type Swiper from 'swiper'
 import 'swiper/css'
+import { whenIdle } from '@/kit/utils/idle'
 
 export const SLIDE_MS = 200
 /** The carousel is built by then even on a page that is never idle. */
@@ -8,15 +9,6 @@ const BUILD_AT_LATEST_MS = 1000
 
 let swiperCode: Promise<typeof import('swiper')> | undefined
 const loadSwiper = () => (swiperCode ??= import('swiper'))
-
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: BUILD_AT_LATEST_MS })
-    return () => cancelIdleCallback(id)
-  }
-  const timer = setTimeout(run, 0)
-  return () => clearTimeout(timer)
-}
 
 /**
  * One horizontal carousel kept in step with a view selector: a label tap slides in 200 ms, and the
@@ -81,7 +73,7 @@ export function useDeskCarousel(el: Ref<HTMLElement | undefined>, index: Ref<num
       const now = () => build(node)
       node.addEventListener('pointerdown', now, { capture: true })
       node.addEventListener('touchstart', now, { capture: true, passive: true })
-      const cancel = whenIdle(now)
+      const cancel = whenIdle(now, BUILD_AT_LATEST_MS)
       pending = () => {
         cancel()
         node.removeEventListener('pointerdown', now, { capture: true })
