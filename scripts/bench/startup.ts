@@ -146,6 +146,12 @@ async function measure(browser: Browser, url: string, throttle: number) {
   return { shell: median(results.map((r) => r.shell)), usable: median(results.map((r) => r.usable)) }
 }
 
+/** From the end of the shops' answer (after the fixed wait at start) to the desk taking taps. */
+function afterShops(marks: DeskMarks): number {
+  const shops = marks.requests.find((r) => r.startsWith('/app/shop/getShopsByUid '))
+  return shops ? marks.interactive - Number(shops.split('-').pop()) : NaN
+}
+
 interface DeskMarks {
   seen: Record<string, number>
   inserted: number
@@ -331,7 +337,7 @@ async function main() {
         const runs = await measureDesk(browser, platform, throttle, start)
         const goal = throttle === 4 ? ` (goal < ${DESK_GOAL_MS} ms)` : ''
         console.log(
-          `navigation -> signed-in desk with ${OPEN_ORDERS} open orders interactive, ${START_LABEL[start]}, CPU x${throttle}: median ${median(runs.map((r) => r.interactive)).toFixed(0)} ms${goal}; cards painted at ${median(runs.map((r) => r.cards)).toFixed(0)} ms; device ready at ${median(runs.map((r) => r.ready)).toFixed(0)} ms (${LOADS} loads)`,
+          `navigation -> signed-in desk with ${OPEN_ORDERS} open orders interactive, ${START_LABEL[start]}, CPU x${throttle}: median ${median(runs.map((r) => r.interactive)).toFixed(0)} ms${goal}; cards painted at ${median(runs.map((r) => r.cards)).toFixed(0)} ms; device ready at ${median(runs.map((r) => r.ready)).toFixed(0)} ms; shops' answer -> interactive ${median(runs.map(afterShops)).toFixed(0)} ms (${LOADS} loads)`,
         )
         if (process.env.BENCH_VERBOSE)
           console.log(

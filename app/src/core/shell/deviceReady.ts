@@ -10,6 +10,9 @@ import { func_exitUser, store } from '@/base/store'
 import { Upgrade, type UpgradeShell } from '@/core/upgrade/Upgrade'
 import { createBackButton, type BackButtonState } from './backButton'
 import { ReplyStatus } from '@/base/codes'
+import { whenIdle } from '@/kit/utils/idle'
+import { warmIcons } from '@/kit/icon/warm'
+import { MYCON_ICONS } from './icons'
 
 export const WIFI_WARNING = '您当前不在wifi环境\n将有一定流量消耗\n建议切换到wifi环境使用。'
 export const WIFI_WARNING_MS = 5000
@@ -50,6 +53,8 @@ export function runDeviceReady(router: Router, backState: BackButtonState & Upgr
   } else {
     // The access token is renewed during the wait, so the shops are not refused for the lack of one.
     const renewal = io_renewTokenAhead()
+    // the desk's icons are ready by the time the shops come in and the desk is drawn
+    whenIdle(() => warmIcons(MYCON_ICONS), FIRST_SHOPS_DELAY_MS / 2)
     setTimeout(() => {
       void renewal.then(() =>
         io_getShops((reply) => {
