@@ -103,17 +103,28 @@ function installErrorHook(script: () => HTMLScriptElement | undefined): void {
   })
 }
 
+/**
+ * Whether the app's shell worker serves this page. Only the simulated device installs it (a phone's
+ * shell carries its files), so such a page is a browser's, and no probe is needed to know it.
+ */
+export function servedByShellWorker(nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator): boolean {
+  return !!nav?.serviceWorker?.controller
+}
+
 /** Loads the phone bridge and prepares `kiv`; members appear when the bridge reports ready. */
 export function installBridge(fetchBridge?: typeof fetch): Kiv {
   if (installed) return kiv
   installed = true
   let script: HTMLScriptElement | undefined
-  void bridgeAnswersWithPage(fetchBridge).then((page) => {
-    if (page) return simulate()
-    script = document.createElement('script')
-    script.src = BRIDGE_SCRIPT
-    document.body.appendChild(script)
-  })
+  // Known to be a browser: the simulated device loads at once, not after the probe's answer.
+  if (servedByShellWorker()) simulate()
+  else
+    void bridgeAnswersWithPage(fetchBridge).then((page) => {
+      if (page) return simulate()
+      script = document.createElement('script')
+      script.src = BRIDGE_SCRIPT
+      document.body.appendChild(script)
+    })
   installErrorHook(() => script)
   document.addEventListener('deviceready', () => {
     kiv.deviceready = true

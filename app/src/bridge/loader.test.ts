@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bridgeAnswersWithPage, isBridgePageError } from './index'
+import { bridgeAnswersWithPage, isBridgePageError, servedByShellWorker } from './index'
 
 const bridge = 'http://127.0.0.1:8080/bridge.js'
 
@@ -33,5 +33,16 @@ describe('probing the bridge address before running it', () => {
     ['a refused fetch (file URL on a phone)', () => Promise.reject(new TypeError('Failed to fetch')), undefined],
   ])('%s -> %s', async (_name, fetchBridge, expected) => {
     expect(await bridgeAnswersWithPage(fetchBridge as unknown as typeof fetch)).toBe(expected)
+  })
+})
+
+describe('a page served by the shell worker', () => {
+  it.each([
+    ['a worker in control (a browser that ran the simulated device)', { serviceWorker: { controller: {} } }, true],
+    ['a worker registered but not yet in control (the first visit)', { serviceWorker: { controller: null } }, false],
+    ['no service workers (a phone webview)', {}, false],
+    ['no navigator', undefined, false],
+  ])('%s -> %s', (_name, nav, expected) => {
+    expect(servedByShellWorker(nav as unknown as Navigator | undefined)).toBe(expected)
   })
 })
