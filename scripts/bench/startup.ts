@@ -4,6 +4,7 @@
 // visit, a reload of the running app, and a start after the browser was restarted.
 //   npm run bench -- startup            (builds the app first; BENCH_NO_BUILD=1 uses app/dist as it is)
 //   BENCH_START=first|reload|restart    only that start of the desk, at 4x; BENCH_LOADS=n; BENCH_PART=desk
+//   BENCH_SIM='{...}'                   the simulated device's switches for the desk's loads
 //   BENCH_VERBOSE=1                     the last load's requests, long tasks and marks
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -163,6 +164,10 @@ interface DeskMarks {
   requests: string[]
 }
 
+// The simulated device's switches for the desk's loads: no sound (a browser may refuse it before a
+// tap); BENCH_SIM='{"audio":false,"printer":true}' starts with the virtual printer.
+const DESK_SIM = process.env.BENCH_SIM ?? '{"audio":false}'
+
 const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking']
 const PHONE = { width: 375, height: 667 }
 
@@ -203,12 +208,12 @@ async function measureDesk(browser: Browser, platform: Platform, throttle: numbe
     const context = start === 'restart' ? await launchKept(profile) : await browser.newContext({ viewport: PHONE, hasTouch: true })
     const page = context.pages()[0] ?? (await context.newPage())
     await page.addInitScript(
-      ([config, marks]) => {
+      ([config, marks, sim]) => {
         if (!localStorage.getItem('config')) localStorage.setItem('config', config)
-        localStorage.setItem('tocko:sim', '{"audio":false}')
+        localStorage.setItem('tocko:sim', sim)
         new Function(marks)()
       },
-      [JSON.stringify(owner.config), DESK_MARKS_SCRIPT] as const,
+      [JSON.stringify(owner.config), DESK_MARKS_SCRIPT, DESK_SIM] as const,
     )
     const cdp = await context.newCDPSession(page)
     if (!kept) {
@@ -276,12 +281,12 @@ async function measureOfflineRestart(platform: Platform, throttle: number): Prom
     const visit = await launch(false)
     const page = visit.pages()[0] ?? (await visit.newPage())
     await page.addInitScript(
-      ([config, marks]) => {
+      ([config, marks, sim]) => {
         if (!localStorage.getItem('config')) localStorage.setItem('config', config)
-        localStorage.setItem('tocko:sim', '{"audio":false}')
+        localStorage.setItem('tocko:sim', sim)
         new Function(marks)()
       },
-      [JSON.stringify(owner.config), DESK_MARKS_SCRIPT] as const,
+      [JSON.stringify(owner.config), DESK_MARKS_SCRIPT, DESK_SIM] as const,
     )
     const visited = marksComplete(page)
     await page.goto(platform.url + '/')

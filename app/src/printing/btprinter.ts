@@ -31,12 +31,21 @@ export type PairedPrinterPlugin = Required<Omit<BTPrinterPlugin, 'choose' | 'onC
 declare global {
   interface Window {
     BTPrinter?: BTPrinterPlugin
+    /** Set while a plugin is still loading after device ready (the simulated device's printers). */
+    BTPrinterReady?: Promise<unknown>
   }
 }
 
 /** The installed plugin, or undefined when the page has none (yet). */
 export function currentPrinter(): BTPrinterPlugin | undefined {
   return typeof window === 'undefined' ? undefined : window.BTPrinter
+}
+
+/** The plugin once it is in place: at device ready on a phone, a little later in a browser. */
+export async function printerInstalled(): Promise<BTPrinterPlugin | undefined> {
+  if (typeof window === 'undefined') return undefined
+  await window.BTPrinterReady?.catch(() => undefined)
+  return window.BTPrinter
 }
 
 /** Plugin messages arrive as text on phones, but a plugin may hand over an error object. */

@@ -8,6 +8,8 @@ import { installBrowserPrinter } from './browserPrinter'
 import { installVirtualPrinter } from './virtual'
 import { printObject } from './receipt'
 import { kivGetPopups } from '@/kit'
+import { createApp } from 'vue'
+import { installPrintObject } from './index'
 
 /** A printer that answers every piece after a turn; `refusing` makes it refuse them. */
 function fakePrinter() {
@@ -41,6 +43,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   delete window.BTPrinter
+  delete window.BTPrinterReady
 })
 
 describe('automatic receipts', () => {
@@ -110,6 +113,25 @@ describe('the remembered printer', () => {
     reconnectLastPrinter()
     await vi.runAllTimersAsync()
     expect(printer.connects).toHaveLength(2)
+  })
+
+  it('waits at start for a plugin still loading: a receipt is held meanwhile, then the printer connects and prints it once', async () => {
+    store.cacheConfig[LAST_PRINTER_KEY] = device
+    let loaded!: () => void
+    window.BTPrinterReady = new Promise<void>((resolve) => (loaded = resolve))
+    installPrintObject(createApp({}))
+    document.dispatchEvent(new Event('deviceready'))
+    await vi.runAllTimersAsync()
+    printNewOrder(order('d'))
+    expect(heldReceipts().map((r) => r.id)).toEqual(['d'])
+
+    const printer = fakePrinter()
+    loaded()
+    await vi.runAllTimersAsync()
+    expect(printer.connects).toEqual(['P-1'])
+    expect(store.connectName).toBe('P-1')
+    expect(receiptsFor(printer.texts, 'd')).toBe(1)
+    expect(heldReceipts()).toEqual([])
   })
 })
 

@@ -3,6 +3,7 @@ import type { App } from 'vue'
 import { onDeviceReady } from '@/bridge'
 import { printObject } from './receipt'
 import { reconnectLastPrinter, watchPrinterConnection } from './connection'
+import { printerInstalled } from './btprinter'
 
 export {
   printObject,
@@ -16,7 +17,7 @@ export {
   receiptHeader,
   type ReceiptOrder,
 } from './receipt'
-export { currentPrinter, type BTPrinterPlugin, type PrinterFailure } from './btprinter'
+export { currentPrinter, printerInstalled, type BTPrinterPlugin, type PrinterFailure } from './btprinter'
 export { printNewOrder, printHeldReceipts, heldReceipts, resetHeldReceipts } from './held'
 export {
   connectDevice,
@@ -37,12 +38,15 @@ declare module 'vue' {
 
 /**
  * Makes printObject reachable app-wide (start-up installs it after the bridge), and connects to
- * the remembered printer once the device is ready.
+ * the remembered printer once the device is ready and its printer plugin is in place.
  */
 export function installPrintObject(app: App): void {
   app.config.globalProperties.printObject = printObject
-  onDeviceReady(() => {
-    watchPrinterConnection()
-    reconnectLastPrinter()
-  })
+  onDeviceReady(
+    () =>
+      void printerInstalled().then(() => {
+        watchPrinterConnection()
+        reconnectLastPrinter()
+      }),
+  )
 }

@@ -127,8 +127,15 @@ export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
   const browserPrinter = switches.printer || webBluetooth ? import.meta.glob('../../printing/browserPrinter.ts') : {}
   const loadPrinter = Object.values(browserPrinter)[0]
   if (loadPrinter) {
-    const mod = (await loadPrinter()) as { installBrowserPrinter(win: Window, choice: { virtual: boolean }): Promise<unknown> }
-    await mod.installBrowserPrinter(win, { virtual: !!switches.printer })
+    // Its code is large (the printer's character tables), so the device is ready without waiting
+    // for it; what needs the printer waits for BTPrinterReady, and a receipt is held meanwhile.
+    w.BTPrinterReady = loadPrinter()
+      .then((mod) =>
+        (mod as { installBrowserPrinter(win: Window, choice: { virtual: boolean }): Promise<unknown> }).installBrowserPrinter(win, {
+          virtual: !!switches.printer,
+        }),
+      )
+      .catch((error: unknown) => console.error('[sim] the printer did not install', error))
   } else {
     if (switches.printer) console.warn('[sim] the virtual printer is not available in this build')
     w.BTPrinter = {
