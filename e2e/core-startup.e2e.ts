@@ -172,6 +172,8 @@ test.describe('simulated native audio', () => {
 test('the printer switch puts the virtual printer in place of the logging one', async ({ page, platform }) => {
   await openApp(page, platform, '/', { printer: true })
   await page.waitForFunction(() => (window as unknown as W).kiv?.deviceready === true)
+  // the printer's code loads beside the start, and the page says when it is in
+  await page.evaluate(() => (window as unknown as { BTPrinterReady?: Promise<unknown> }).BTPrinterReady)
   const devices = await page.evaluate(
     () =>
       new Promise((ok, fail) => (window as unknown as { BTPrinter: { list: (a: unknown, b: unknown) => void } }).BTPrinter.list(ok, fail)),
