@@ -1,7 +1,8 @@
 // One new order into a full desk: 300 open orders on 60 tables in the real app against the stand-in.
 // For each new order, the time from the poll's answer reaching the page to (a) the screen's update
 // being done (script) and (b) the next painted frame; median and worst, plain and with 4x CPU
-// throttling. Goal: the update lands in the next frame, within 16 ms, unthrottled.
+// throttling. Goals, unthrottled: every update is painted in the first frame after the answer has
+// been handled, and script, style and layout together take under 4 ms per new order.
 //   npm run bench -- desk-render          (builds the app first; BENCH_NO_BUILD=1 uses app/dist as it is)
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
@@ -14,7 +15,7 @@ import { deskPlatform, placeTableOrder, setTableCount, signInOwner } from '../..
 const TABLES = 60
 const OPEN_ORDERS = 300
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 15)
-const FRAME_MS = 16
+const WORK_GOAL_MS = 4
 
 function build(): void {
   if (process.env.BENCH_NO_BUILD && existsSync(join(repoRoot, 'app/dist/index.html'))) return
@@ -224,12 +225,23 @@ async function main() {
         `CPU x${rate}: answer -> update done: median ${ms(median(work))}, worst ${ms(Math.max(...work))}; ` +
           `answer -> painted frame: median ${ms(median(paint))}, worst ${ms(Math.max(...paint))}; ` +
           `in the next frame: ${inFrame}/${samples.length}` +
-          (rate === 1 ? `; goal ${FRAME_MS} ms: ${Math.max(...paint) <= FRAME_MS ? 'met' : 'missed'}` : ''),
+          (rate === 1 ? ` (goal ${samples.length}/${samples.length}: ${inFrame === samples.length ? 'met' : 'missed'})` : ''),
       )
       // all of the page's main-thread work in the measured stretch (idle polls included), per new order
+      const work3 =
+        ((after.ScriptDuration +
+          after.RecalcStyleDuration +
+          after.LayoutDuration -
+          before.ScriptDuration -
+          before.RecalcStyleDuration -
+          before.LayoutDuration) *
+          1000) /
+        SAMPLES
       console.log(
-        `  main thread per new order: script ${per('ScriptDuration')}, style ${per('RecalcStyleDuration')}, layout ${per('LayoutDuration')}, ` +
-          `all tasks ${per('TaskDuration')}`,
+        `  main thread per new order: script ${per('ScriptDuration')}, style ${per('RecalcStyleDuration')}, layout ${per('LayoutDuration')}` +
+          ` (together ${ms(work3)}` +
+          (rate === 1 ? `, goal < ${WORK_GOAL_MS} ms: ${work3 < WORK_GOAL_MS ? 'met' : 'missed'})` : ')') +
+          `, all tasks ${per('TaskDuration')}`,
       )
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
