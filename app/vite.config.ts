@@ -69,11 +69,50 @@ function shellServiceWorker(): Plugin {
   }
 }
 
+// V8's compile hint: the functions of the chunks that every start runs are compiled up front (off
+// the main thread while they stream in) and kept whole in the code cache, so that a start after a
+// restart does not compile them one by one as they are first called.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+function startCompileHints(): Plugin {
+  return {
+    name: 'tocko-start-compile-hints',
+    apply: 'build',
+    enforce: 'post',
+    // after the build's own rewriting of the chunks, so that the hint stays the first line
+    generateBundle: { order: 'post', handler: startHints },
+  }
+}
+
+function startHints(_options: unknown, bundle: Rollup.OutputBundle): void {
+  const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'index')
+  const queue = entry ? [entry.fileName] : []
+  const start = new Set<string>()
+  for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
+    const chunk = bundle[name]
+    if (start.has(name) || chunk?.type !== 'chunk') continue
+    start.add(name)
+    queue.push(...chunk.imports)
+  }
+  for (const name of start) {
+    const chunk = bundle[name] as Rollup.OutputChunk
+    chunk.code = COMPILE_HINT + chunk.code
+    // one line more at the top: the source map's lines move down by one
+    const map = bundle[name + '.map']
+    if (map?.type === 'asset' && typeof map.source === 'string') {
+      const json = JSON.parse(map.source) as { mappings: string }
+      json.mappings = ';' + json.mappings
+      map.source = JSON.stringify(json)
+    }
+    if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+  }
+}
+
 export default defineConfig({
   root,
   base: './',
   publicDir: 'assets',
-  plugins: [vue(), bridgeAsPage(), shellServiceWorker()],
+  plugins: [vue(), bridgeAsPage(), shellServiceWorker(), startCompileHints()],
   resolve: { alias: { '@': root + 'src' } },
   build: {
     outDir: 'dist',

@@ -41,6 +41,10 @@ test.describe('www from the build', () => {
     // the gallery and the stand-in's compressed copies stay out of the phone
     expect(existsSync(join(out, 'kit.html'))).toBe(false)
     expect(readdirSync(join(out, 'assets')).filter((f) => /\.(gz|br)$/.test(f))).toEqual([])
+    // the browser's compile hint stays out of the phone's chunks
+    const scripts = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'))
+    expect(scripts.length).toBeGreaterThan(0)
+    for (const f of scripts) expect(readFileSync(join(out, 'assets', f), 'utf8').startsWith('//# allFunctionsCalledOnLoad'), f).toBe(false)
   })
 
   test('refuses to fill it without the phone settings', () => {

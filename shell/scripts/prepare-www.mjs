@@ -2,7 +2,7 @@
 // Fills the shell's www/ from the built app: the page, its chunks, clips and pictures, the phone's
 // settings.js and a bridge.js that loads Cordova's own script. The browser-only pieces stay out:
 // the kit gallery and the compressed copies that only the stand-in serves.
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { basename, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -43,6 +43,16 @@ const leftOut = (name) => name === 'kit.html' || name.endsWith('.gz') || name.en
 rmSync(out, { recursive: true, force: true })
 mkdirSync(out, { recursive: true })
 cpSync(dist, out, { recursive: true, filter: (src) => src === dist || !leftOut(basename(src)) })
+// The build marks its start chunks for V8 to compile whole, which a browser keeps in its code
+// cache. The phone's shell keeps no such cache for its own files, so its chunks go unmarked and
+// compile as they are first called.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+const assets = join(out, 'assets')
+for (const name of existsSync(assets) ? readdirSync(assets) : []) {
+  if (!name.endsWith('.js')) continue
+  const text = readFileSync(join(assets, name), 'utf8')
+  if (text.startsWith(COMPILE_HINT)) writeFileSync(join(assets, name), text.slice(COMPILE_HINT.length))
+}
 writeFileSync(join(out, 'bridge.js'), BRIDGE_SCRIPT)
 writeFileSync(join(out, 'settings.js'), settingsText)
 console.log(`www ready: ${out}`)
