@@ -1,5 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test'
 
+const FRAME_MS = 16
+
 export interface Point {
   x: number
   y: number
@@ -11,15 +13,25 @@ export interface Point {
  */
 export class Finger {
   private at: Point = { x: 0, y: 0 }
+  // The events carry the finger's own times, one frame apart in a flick: a busy machine that is
+  // slow to deliver them does not turn a flick into a slow drag.
+  private time = 0
   private constructor(private readonly cdp: CDPSession) {}
 
   static async of(page: Page): Promise<Finger> {
     return new Finger(await page.context().newCDPSession(page))
   }
 
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[], afterMs: number) {
+    this.time += afterMs
+    const timestamp = this.time / 1000
+    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ x: p.x, y: p.y })), timestamp })
+  }
+
   async down(p: Point) {
     this.at = p
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: p.x, y: p.y }] })
+    this.time = Date.now()
+    await this.send('touchStart', [p], 0)
   }
 
   /** Moves in `steps` even steps, pausing `pauseMs` between them (0 for a flick). */
@@ -27,14 +39,16 @@ export class Finger {
     const from = this.at
     for (let i = 1; i <= steps; i++) {
       const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
-      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: p.x, y: p.y }] })
-      if (pauseMs) await new Promise((r) => setTimeout(r, pauseMs))
+      await this.send('touchMove', [p], FRAME_MS)
+      if (!pauseMs) continue
+      this.time += pauseMs
+      await new Promise((r) => setTimeout(r, pauseMs))
     }
     this.at = to
   }
 
   async up() {
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await this.send('touchEnd', [], FRAME_MS)
   }
 
   async drag(from: Point, to: Point, steps = 8, pauseMs = 0) {

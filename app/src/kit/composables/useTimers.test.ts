@@ -51,4 +51,16 @@ describe('scope-bound composables', () => {
     now += 1000
     expect(touch.isReplayedMouse(at(0, 0))).toBe(false)
   })
+
+  it("times a gesture by its events' own times, however late the page handles them", () => {
+    const touch = useTouch()
+    const at = (timeStamp: number) => ({ pageX: 0, pageY: 0, clientY: 0, timeStamp }) as unknown as MouseEvent
+    touch.begin(at(1000))
+    // handled long after, as on a page busy redrawing: the finger took 120 ms all the same
+    expect(touch.elapsed(at(1120))).toBe(120)
+    // an event without a time of its own falls back to the clock
+    const later = useTouch()
+    later.begin(at(0))
+    expect(later.elapsed()).toBeGreaterThanOrEqual(0)
+  })
 })

@@ -47,8 +47,8 @@ export interface TouchTrack {
   isReplayedMouse(event: PointerLike): boolean
   begin(event: PointerLike): void
   update(event: PointerLike): void
-  /** Milliseconds since the start. */
-  elapsed(): number
+  /** Milliseconds since the start: to the given event's own time, or to now. */
+  elapsed(event?: PointerLike): number
   reset(): void
 }
 
@@ -63,6 +63,13 @@ export interface TouchOptions {
  */
 export function useTouch(options: TouchOptions = {}): TouchTrack {
   const now = options.now ?? (() => performance.now())
+  // A gesture is timed by its events' own times, not by when a busy page got round to them: a
+  // quick flick during a heavy redraw is still a flick. A given clock (tests) stands for both.
+  const timeOf = (event?: PointerLike): number => {
+    if (options.now || !event) return now()
+    const stamp = (event as { timeStamp?: number }).timeStamp
+    return typeof stamp === 'number' && stamp > 0 ? stamp : now()
+  }
   const zero = (): TouchPoint => ({ pageX: 0, pageY: 0, clientY: 0 })
   let start = zero()
   let latest = zero()
@@ -106,7 +113,7 @@ export function useTouch(options: TouchOptions = {}): TouchTrack {
     begin(event) {
       start = pointOf(event)
       latest = start
-      startTime = now()
+      startTime = timeOf(event)
       moved = false
       active = true
     },
@@ -114,8 +121,8 @@ export function useTouch(options: TouchOptions = {}): TouchTrack {
       latest = pointOf(event)
       moved = true
     },
-    elapsed() {
-      return now() - startTime
+    elapsed(event) {
+      return timeOf(event) - startTime
     },
     reset() {
       start = zero()
