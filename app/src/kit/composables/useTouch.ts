@@ -32,7 +32,7 @@ export function pointOf(event: PointerLike): TouchPoint {
 export interface TouchTrack {
   readonly start: TouchPoint
   readonly latest: TouchPoint
-  /** performance.now() at the start. */
+  /** When the gesture began: its first event's own time, on the page's clock. */
   readonly startTime: number
   /** Whether any move arrived since the start. */
   readonly moved: boolean
@@ -105,10 +105,10 @@ export function useTouch(options: TouchOptions = {}): TouchTrack {
     },
     isReplayedMouse(event) {
       if (isTouchEvent(event) || 'touches' in event) {
-        lastTouch = now()
+        lastTouch = timeOf(event)
         return false
       }
-      return now() - lastTouch < TOUCH_MOUSE_GUARD_MS
+      return timeOf(event) - lastTouch < TOUCH_MOUSE_GUARD_MS
     },
     begin(event) {
       start = pointOf(event)
