@@ -36,6 +36,8 @@ async function api<T>(platform: Platform, path: string, token: string, body?: un
 async function finishedMarketTakeout(platform: Platform, owner: DeskOwner): Promise<{ marketId: string; orderId: string }> {
   const shops = await api<{ _id: string; type: number }[]>(platform, '/app/shop/getShopsByUid', owner.token)
   const marketId = shops.find((s) => s.type === 2)?._id ?? ''
+  // the demo supermarket keeps shop hours (07:00-23:00, Beijing time), and this runs at any hour
+  await api(platform, '/app/shop/editShops', owner.token, { shop_id: marketId, data: { open_time: '00:00-00:00' } })
   const menu = await api<{ catg_list: { goods_list: { _id: string }[] }[] }>(platform, '/customer/shop?s=' + marketId, '')
   const goods = menu.catg_list.flatMap((c) => c.goods_list)[0]._id
   const placed = await api<{ _id: string }>(platform, '/customer/order', '', {
