@@ -179,4 +179,7 @@ test('the printer switch puts the virtual printer in place of the logging one', 
       new Promise((ok, fail) => (window as unknown as { BTPrinter: { list: (a: unknown, b: unknown) => void } }).BTPrinter.list(ok, fail)),
   )
   expect(JSON.stringify(devices)).toContain('Virtual-58')
+  // its panel is styled under the stand-in's policy, which refuses inline style attributes
+  await expect(page.locator('[data-tocko-printer="toggle"]')).toHaveCSS('position', 'fixed')
+  await expect(page.locator('[data-tocko-printer="panel"]')).toBeHidden()
 })

@@ -24,7 +24,8 @@ const FONT = '"WenQuanYi Micro Hei", "Noto Sans CJK SC", "PingFang SC", "Microso
 
 function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style: string, text = ''): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag)
-  node.setAttribute('style', style)
+  // through the style object: a page whose policy refuses inline style attributes still takes it
+  node.style.cssText = style
   if (text) node.textContent = text
   return node
 }
