@@ -168,6 +168,17 @@ interface DeskMarks {
 // tap); BENCH_SIM='{"audio":false,"printer":true}' starts with the virtual printer.
 const DESK_SIM = process.env.BENCH_SIM ?? '{"audio":false}'
 
+/** Before the app starts: the owner signed in (unless the profile already is), the device's switches and the marks. */
+const primeDesk = (page: Page, config: unknown) =>
+  page.addInitScript(
+    ([config, marks, sim]) => {
+      if (!localStorage.getItem('config')) localStorage.setItem('config', config)
+      localStorage.setItem('tocko:sim', sim)
+      new Function(marks)()
+    },
+    [JSON.stringify(config), DESK_MARKS_SCRIPT, DESK_SIM] as const,
+  )
+
 const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking']
 const PHONE = { width: 375, height: 667 }
 
@@ -207,14 +218,7 @@ async function measureDesk(browser: Browser, platform: Platform, throttle: numbe
     if (running) return running
     const context = start === 'restart' ? await launchKept(profile) : await browser.newContext({ viewport: PHONE, hasTouch: true })
     const page = context.pages()[0] ?? (await context.newPage())
-    await page.addInitScript(
-      ([config, marks, sim]) => {
-        if (!localStorage.getItem('config')) localStorage.setItem('config', config)
-        localStorage.setItem('tocko:sim', sim)
-        new Function(marks)()
-      },
-      [JSON.stringify(owner.config), DESK_MARKS_SCRIPT, DESK_SIM] as const,
-    )
+    await primeDesk(page, owner.config)
     const cdp = await context.newCDPSession(page)
     if (!kept) {
       await cdp.send('Network.enable')
@@ -280,14 +284,7 @@ async function measureOfflineRestart(platform: Platform, throttle: number): Prom
   try {
     const visit = await launch(false)
     const page = visit.pages()[0] ?? (await visit.newPage())
-    await page.addInitScript(
-      ([config, marks, sim]) => {
-        if (!localStorage.getItem('config')) localStorage.setItem('config', config)
-        localStorage.setItem('tocko:sim', sim)
-        new Function(marks)()
-      },
-      [JSON.stringify(owner.config), DESK_MARKS_SCRIPT, DESK_SIM] as const,
-    )
+    await primeDesk(page, owner.config)
     const visited = marksComplete(page)
     await page.goto(platform.url + '/')
     await visited
