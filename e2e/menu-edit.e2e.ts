@@ -177,14 +177,18 @@ test('a shop card opens its page, whatever its type; back returns to the list wh
   await back.click()
   await page.waitForFunction(() => location.hash === '#/tabs/shops')
   const list = page.locator('[data-test="shops-index"] .kiv-scrollview').first()
-  await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
-  const scrolled = await list.evaluate((el) => el.scrollTop)
-  expect(scrolled).toBeGreaterThan(100)
   // a supermarket when a restaurant was chosen: its page opens, not the takeout desk
   const last = page.locator('[data-test="shop-card"]').last()
   await expect(last.locator('[data-test="shop-name"]')).toHaveText('分店8')
-  // a tap where the card is, without the test driver scrolling it into view first
-  await last.locator('[data-test="shop-name"]').dispatchEvent('click')
+  // scrolled to the end and tapped in one task, so the list's scroll event is still to come when
+  // the page is left; a tap where the card is, without the test driver scrolling it into view
+  const scrolled = await list.evaluate((el) => {
+    el.scrollTop = el.scrollHeight
+    const names = el.querySelectorAll<HTMLElement>('[data-test="shop-card"] [data-test="shop-name"]')
+    names[names.length - 1].click()
+    return el.scrollTop
+  })
+  expect(scrolled).toBeGreaterThan(100)
   await page.waitForFunction(() => location.hash === '#/tabs/shops/editShop')
   await expect(page.locator('[data-test="edit-shop"] .kiv-navbar')).toContainText('分店8')
   await page.waitForTimeout(300)
