@@ -6,12 +6,13 @@
 //   BENCH_START=first|reload|restart    only that start of the desk, at 4x; BENCH_LOADS=n; BENCH_PART=desk
 //   BENCH_SIM='{...}'                   the simulated device's switches for the desk's loads
 //   BENCH_VERBOSE=1                     the last load's requests, long tasks and marks
+//   BENCH_TRACE=file.json               a performance trace of the last desk load, for the browser's profiler
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type ConsoleMessage, type Page } from '@playwright/test'
 import { chromiumPath } from '../../e2e/chromium'
 import { repoRoot, startPlatform, type Platform } from '../../e2e/platform'
 import { deskPlatform, placeTableOrder, setTableCount, signInOwner } from '../../e2e/desk-api'
@@ -213,8 +214,8 @@ async function measureDesk(browser: Browser, platform: Platform, throttle: numbe
   const profile = start === 'restart' ? mkdtempSync(join(tmpdir(), 'tocko-bench-owner-')) : ''
   // each profile signs in on its own: refresh tokens rotate, and a reused one is refused
   let owner = await signInOwner(platform)
-  let running: { context: BrowserContext; page: Page } | undefined
-  const open = async (): Promise<{ context: BrowserContext; page: Page }> => {
+  let running: { context: BrowserContext; page: Page; cdp?: CDPSession } | undefined
+  const open = async (): Promise<{ context: BrowserContext; page: Page; cdp?: CDPSession }> => {
     if (running) return running
     const context = start === 'restart' ? await launchKept(profile) : await browser.newContext({ viewport: PHONE, hasTouch: true })
     const page = context.pages()[0] ?? (await context.newPage())
@@ -225,8 +226,8 @@ async function measureDesk(browser: Browser, platform: Platform, throttle: numbe
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     }
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
-    if (start === 'reload') running = { context, page }
-    return { context, page }
+    if (start === 'reload') running = { context, page, cdp }
+    return { context, page, cdp }
   }
   const close = async (context: BrowserContext) => {
     if (start !== 'reload') await context.close()
@@ -247,8 +248,14 @@ async function measureDesk(browser: Browser, platform: Platform, throttle: numbe
     }
     for (let i = 0; i < LOADS; i++) {
       if (!kept && i > 0) owner = await signInOwner(platform)
-      const { context, page } = await open()
+      const { context, page, cdp } = await open()
+      const traced = process.env.BENCH_TRACE && i === LOADS - 1 && cdp ? await startTrace(cdp) : undefined
       results.push(await load(page))
+      if (traced) {
+        const { events, profile } = await traced()
+        writeFileSync(process.env.BENCH_TRACE!, JSON.stringify({ traceEvents: events }))
+        writeFileSync(process.env.BENCH_TRACE!.replace(/(\.json)?$/, '.cpuprofile'), JSON.stringify(profile))
+      }
       await close(context)
     }
   } finally {
@@ -256,6 +263,26 @@ async function measureDesk(browser: Browser, platform: Platform, throttle: numbe
     if (profile) rmSync(profile, { recursive: true, force: true })
   }
   return results
+}
+
+/** Starts a timeline trace and a CPU profile; the call it returns stops both and hands them over. */
+async function startTrace(cdp: CDPSession): Promise<() => Promise<{ events: unknown[]; profile: unknown }>> {
+  const events: unknown[] = []
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await cdp.send('Profiler.start')
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading',
+    transferMode: 'ReportEvents',
+  })
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
+    const { profile } = await cdp.send('Profiler.stop')
+    await cdp.send('Tracing.end')
+    await done
+    return { events, profile }
+  }
 }
 
 // Marks the desk's frame on screen: the frame after its first element appears.

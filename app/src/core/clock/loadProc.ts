@@ -6,6 +6,7 @@ import type { AjaxFail } from '@/server/ajax'
 import { io_getMessages, io_getOrders, io_getTakeTakeouts, io_getTakeouts } from './lists'
 import { loadFirstPage, loadMorePage, type PageFetch } from './paging'
 import { ShopType } from '@/base/codes'
+import { fillStarted } from './firstFill'
 
 export type ProcKind = 'orders' | 'messages' | 'takeouts'
 
@@ -32,13 +33,13 @@ export function loadProcMore(kind: ProcKind, success?: (answer: unknown) => void
 export function io_loadProc(): void {
   // an owner without shops has nothing to load; asking without a shop id only earns refusals
   if (!store.shopData._id) return
+  const asked: Promise<unknown>[] = []
   if (store.shopData.type === ShopType.Restaurant) {
-    void io_getOrders(false)
-    void io_getMessages(false)
+    asked.push(io_getOrders(false), io_getMessages(false))
     loadProcFirst('orders')
     loadProcFirst('messages')
   }
-  void io_getTakeouts(false)
-  void io_getTakeTakeouts()
+  asked.push(io_getTakeouts(false), io_getTakeTakeouts())
   loadProcFirst('takeouts')
+  fillStarted(asked)
 }

@@ -1,23 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, ref } from 'vue'
 import { resetStore, store } from '@/base/store'
 import type { ShopRecord } from '@/base/types'
 import { ShopType } from '@/base/codes'
 
 const pushes: string[] = []
 vi.mock('@/kit', () => ({ kivRt: { push: (r: { value: string }) => pushes.push(r.value) } }))
-const { followLandingTab, LANDING_SETTLE_MS } = await import('./landing')
+const { followLandingTab, leavingShopsList, AWAY_AT_LATEST_MS, FIRST_LANDING_WAIT_MS, LANDING_SETTLE_MS } = await import('./landing')
+const { fillStarted } = await import('@/core/clock/firstFill')
 
 const shops = [{ type: ShopType.Restaurant }, { type: ShopType.Supermarket }, { type: ShopType.Restaurant }] as ShopRecord[]
 let stop: () => void
-let path = '/tabs/shops'
+const route = ref('/tabs/shops')
 
 beforeEach(() => {
   vi.useFakeTimers()
   resetStore()
   pushes.length = 0
-  path = '/tabs/shops'
-  stop = followLandingTab(() => path)
+  route.value = '/tabs/shops'
+  stop = followLandingTab(() => route.value)
 })
 afterEach(() => {
   stop()
@@ -29,12 +30,12 @@ describe('landing tab', () => {
     store.shopDatas_server = shops
     await nextTick()
     store.shopDatas_chooseID = 1
-    path = '/tabs/shops/editShop'
+    route.value = '/tabs/shops/editShop'
     await nextTick()
     vi.advanceTimersByTime(LANDING_SETTLE_MS)
     expect(pushes).toEqual(['/tabs/home'])
     // back on the list, the type already taken does not land again
-    path = '/tabs/shops'
+    route.value = '/tabs/shops'
     store.shopDatas_server = [...shops]
     await nextTick()
     vi.advanceTimersByTime(LANDING_SETTLE_MS)
@@ -71,5 +72,75 @@ describe('landing tab', () => {
     await nextTick()
     vi.advanceTimersByTime(LANDING_SETTLE_MS)
     expect(pushes).toEqual(['/tabs/home', '/tabs/message', '/tabs/home'])
+  })
+
+  describe('the first landing waits for the initial fill', () => {
+    /** A fill whose answers settle when `settle` is called. */
+    const startFill = () => {
+      let settle = () => {}
+      fillStarted([new Promise<void>((resolve) => (settle = resolve))])
+      return () => settle()
+    }
+    const flush = async () => {
+      for (let i = 0; i < 3; i++) await Promise.resolve()
+      await nextTick()
+    }
+
+    it.each([
+      ['the fill answers', async (settle: () => void) => settle()],
+      ['the fill takes too long', async () => void vi.advanceTimersByTime(FIRST_LANDING_WAIT_MS)],
+    ])('lands once when %s, and the list draws nothing until the route has changed', async (_case, finish) => {
+      const settle = startFill()
+      store.shopDatas_server = shops
+      await nextTick()
+      expect(pushes).toEqual([])
+      expect(leavingShopsList.value).toBe(true)
+      await finish(settle)
+      await flush()
+      expect(pushes).toEqual(['/tabs/home'])
+      expect(leavingShopsList.value).toBe(true)
+      route.value = '/tabs/home'
+      await nextTick()
+      expect(leavingShopsList.value).toBe(false)
+      settle()
+      vi.advanceTimersByTime(FIRST_LANDING_WAIT_MS)
+      await flush()
+      expect(pushes).toEqual(['/tabs/home'])
+    })
+
+    it('a choice made while it waits lands on the type chosen, once', async () => {
+      const settle = startFill()
+      store.shopDatas_server = shops
+      await nextTick()
+      store.shopDatas_chooseID = 1
+      await nextTick()
+      vi.advanceTimersByTime(LANDING_SETTLE_MS)
+      settle()
+      vi.advanceTimersByTime(FIRST_LANDING_WAIT_MS)
+      await flush()
+      expect(pushes).toEqual(['/tabs/message'])
+    })
+
+    it('a landing that never changes the route stops holding the list', async () => {
+      const settle = startFill()
+      store.shopDatas_server = shops
+      await nextTick()
+      settle()
+      await flush()
+      expect(pushes).toEqual(['/tabs/home'])
+      vi.advanceTimersByTime(AWAY_AT_LATEST_MS)
+      expect(leavingShopsList.value).toBe(false)
+    })
+
+    it('a shop page open at the time stays open and holds nothing', async () => {
+      route.value = '/tabs/shops/editShop'
+      const settle = startFill()
+      store.shopDatas_server = shops
+      await nextTick()
+      expect(leavingShopsList.value).toBe(false)
+      settle()
+      await flush()
+      expect(pushes).toEqual([])
+    })
   })
 })

@@ -1,32 +1,86 @@
 // The landing tab follows the chosen shop's type. When shops first arrive (the placeholder gives
-// way to a real shop) the shell lands at once. Between real shops the type is read once a burst of
-// choices has settled, so a quick run of choices lands once, after the push to the shop page.
-import { watch, type WatchStopHandle } from 'vue'
+// way to a real shop) the shell lands as soon as the initial fill has answered, so the desk is drawn
+// once, with its orders; a fill that takes long does not hold it past FIRST_LANDING_WAIT_MS. Between
+// real shops the type is read once a burst of choices has settled, so a quick run of choices lands
+// once, after the push to the shop page.
+import { readonly, ref, watch, type WatchStopHandle } from 'vue'
 import { kivRt } from '@/kit'
 import { store } from '@/base/store'
+import { fillUnderWay } from '@/core/clock/firstFill'
 import { landingPath } from './routes'
 import { ShopType } from '@/base/codes'
 
 export const LANDING_SETTLE_MS = 50
+export const FIRST_LANDING_WAIT_MS = 300
+/** A landing that never changes the route (refused, or already there) stops holding the list by then. */
+export const AWAY_AT_LATEST_MS = 1000
 export const SHOP_PAGE_PATH = '/tabs/shops/editShop'
+
+const away = ref(false)
+/**
+ * True from the first shops' arrival until the shell has left the shops list for the landing tab:
+ * the list draws nothing meanwhile, as no one will see it.
+ */
+export const leavingShopsList = readonly(away)
 
 /** `currentPath` tells where the shell is: a shop opened on its own page stays open. */
 export function followLandingTab(currentPath: () => string = () => ''): WatchStopHandle {
   let landedType = store.shopData.type
   let timer: ReturnType<typeof setTimeout> | undefined
+  let firstWait: ReturnType<typeof setTimeout> | undefined
+  // a later change of type outdates a first landing that still waits for the fill
+  let round = 0
+  let stopAway: (() => void) | undefined
+  const release = () => {
+    stopAway?.()
+    stopAway = undefined
+    away.value = false
+  }
   const land = () => {
     const type = store.shopData.type
-    if (type === landedType) return
+    if (type === landedType) return release()
     landedType = type
-    if (currentPath() === SHOP_PAGE_PATH) return
+    const path = currentPath()
+    if (path === SHOP_PAGE_PATH) return release()
+    if (path === landingPath(type)) release()
+    if (away.value) {
+      // held until the route has changed, or the list would be drawn on the way out
+      const stopWatch = watch(currentPath, release)
+      const latest = setTimeout(release, AWAY_AT_LATEST_MS)
+      stopAway = () => {
+        stopWatch()
+        clearTimeout(latest)
+      }
+    }
     kivRt.push({ value: landingPath(type) })
   }
-  return watch(
+  const stop = watch(
     () => store.shopData.type,
-    (_type, previous) => {
+    (type, previous) => {
       clearTimeout(timer)
-      if (Number(previous) === ShopType.None) land()
-      else timer = setTimeout(land, LANDING_SETTLE_MS)
+      clearTimeout(firstWait)
+      const mine = ++round
+      if (Number(previous) !== ShopType.None) {
+        timer = setTimeout(land, LANDING_SETTLE_MS)
+        return
+      }
+      const fill = fillUnderWay()
+      if (!fill || type === landedType) return land()
+      away.value = currentPath() !== SHOP_PAGE_PATH && currentPath() !== landingPath(type)
+      const once = () => {
+        if (mine !== round) return
+        round++
+        clearTimeout(firstWait)
+        land()
+      }
+      firstWait = setTimeout(once, FIRST_LANDING_WAIT_MS)
+      void fill.then(once)
     },
   )
+  return () => {
+    stop()
+    clearTimeout(timer)
+    clearTimeout(firstWait)
+    release()
+  }
 }
