@@ -73,6 +73,9 @@ function mountHome() {
   })
 }
 
+/** The slides beside the open orders are drawn once the page is idle. */
+const besideDrawn = () => new Promise((resolve) => setTimeout(resolve, 0)).then(() => nextTick())
+
 const cells = (w: ReturnType<typeof mountHome>) =>
   w.findAll('.pg-desk__cell').map((c) => `${c.find('.pg-desk__cell-name').text()} ${c.find('.pg-desk__cell-state').text()}`)
 const openCards = (w: ReturnType<typeof mountHome>) =>
@@ -95,7 +98,7 @@ describe('table grid', () => {
     const list = [order(1), order(3), order(0), order(9), order(1)]
     store.orderList.data = list
     const w = mountHome()
-    await nextTick()
+    await besideDrawn()
     expect(cells(w)).toEqual(['1号桌 2个订单', '2号桌 空闲', '3号桌 1个订单', '4号桌 空闲'])
     expect(w.findAll('.pg-desk__cell--busy')).toHaveLength(2)
     expect(store.tableArray.map((t) => t.map((o) => o._id))).toEqual([[list[0]._id, list[4]._id], [], [list[1]._id], []])
@@ -107,7 +110,7 @@ describe('table grid', () => {
     const a = order(2)
     store.orderList.data = [a]
     const w = mountHome()
-    await nextTick()
+    await besideDrawn()
     expect(cells(w)[1]).toBe('2号桌 1个订单')
     store.orderList.data.splice(0, 1)
     await nextTick()
@@ -124,7 +127,7 @@ describe('table grid', () => {
     store.shopDatas_server = [shop(0)]
     store.orderList.data = [order(0)]
     const w = mountHome()
-    await nextTick()
+    await besideDrawn()
     expect(w.find('[data-slide="tables"]').text()).toBe('请先前往店铺设置餐桌哦。')
     expect(w.find('[data-slide="open"]').text()).toContain('请先设置店铺餐桌数量。')
     expect(w.find('[data-slide="calls"]').text()).toContain('请先设置店铺餐桌数量。')
@@ -140,6 +143,20 @@ describe('table grid', () => {
     await nextTick()
     expect(w.find('[data-slide="open"]').text()).not.toContain('还没有数据哦。')
   })
+})
+
+it('at first only the open orders are drawn, the slides beside them once the page is idle', async () => {
+  store.shopDatas_server = [shop(2)]
+  store.orderList.data = [order(1)]
+  store.procOrdersList.data = [order(2, { status: 1 })]
+  const w = mountHome()
+  await nextTick()
+  expect(openCards(w)).toHaveLength(1)
+  for (const slide of ['tables', 'finished', 'calls', 'handled']) expect(w.find(`[data-slide="${slide}"]`).text()).toBe('')
+  await besideDrawn()
+  expect(cells(w)).toEqual(['1号桌 1个订单', '2号桌 空闲'])
+  expect(w.findAll('[data-slide="finished"] .ui-order-card')).toHaveLength(1)
+  expect(w.find('[data-slide="calls"]').text()).toContain('还没有数据哦。')
 })
 
 describe('title and selectors', () => {
@@ -176,7 +193,7 @@ describe('redrawing', () => {
     const held = Array.from({ length: 300 }, (_, i) => order(1 + (i % 60)))
     store.orderList.data = held
     const w = mountHome()
-    await flushPromises()
+    await nextTick()
 
     // the open list draws a screenful at once, then catches up with its first 30 while idle; more
     // only as the view nears its end

@@ -73,6 +73,10 @@ describe('takeout screen', () => {
     const w = mountScreen()
     await nextTick()
     expect(w.find('[data-slide="new"]').text()).toContain('还没有数据哦。')
+    // the slides beside the one on screen are drawn once the page is idle
+    expect(w.find('[data-slide="taken"]').text()).toBe('')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await nextTick()
     expect(w.find('[data-slide="taken"]').text()).toContain('还没有数据哦。')
     expect(w.find('[data-slide="finished"]').text()).toContain('没有更多数据')
     store.procTakeoutsList.pageCount = 3
