@@ -108,11 +108,35 @@ function startHints(_options: unknown, bundle: Rollup.OutputBundle): void {
   }
 }
 
+// A browser's page runs the simulated device; its module is loaded by the page itself, beside the
+// app's, so that the device is ready once the app has started instead of a download later. The
+// phone's shell takes the script out (shell/scripts/prepare-www.mjs): a phone has its own bridge.
+const SIMULATED_DEVICE = /\/src\/bridge\/simulated\/index\.ts$/
+
+function simulatedDeviceScript(): Plugin {
+  return {
+    name: 'tocko-simulated-device-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.filename.endsWith('/index.html')) return html
+        const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && SIMULATED_DEVICE.test(c.facadeModuleId ?? ''))
+        if (!chunk) return html
+        const entry = html.indexOf('<script type="module"')
+        if (entry < 0) return html
+        const tag = `<script type="module" crossorigin src="./${chunk.fileName}" data-simulated-device></script>\n    `
+        return html.slice(0, entry) + tag + html.slice(entry)
+      },
+    },
+  }
+}
+
 export default defineConfig({
   root,
   base: './',
   publicDir: 'assets',
-  plugins: [vue(), bridgeAsPage(), shellServiceWorker(), startCompileHints()],
+  plugins: [vue(), bridgeAsPage(), simulatedDeviceScript(), shellServiceWorker(), startCompileHints()],
   resolve: { alias: { '@': root + 'src' } },
   build: {
     outDir: 'dist',

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 
@@ -22,37 +21,33 @@ export interface Platform {
   stop(): Promise<void>
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer()
-    srv.once('error', fail)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => ok(port))
-    })
-  })
-}
-
 /** Every test user comes from 127.0.0.1, so the limits per client address would count them all as one. */
 const ONE_ADDRESS = { SMS_PER_ADDRESS_HOUR: '10000', SMS_PER_ADDRESS_DAY: '10000', SIGNIN_ADDRESS_FAILURES: '10000' }
 
-/** Starts the real stand-in as its own process on a free port with a fresh data dir. */
+/** The line the stand-in prints once it listens, with the port the system gave it. */
+const LISTENING = /stand-in on (http:\/\/127\.0\.0\.1:(\d+))/
+
+/**
+ * Starts the real stand-in as its own process with a fresh data dir. It listens on a port that the
+ * system chooses and reports: a port picked beforehand could be taken by another test's server
+ * before the stand-in gets to it.
+ */
 export async function startPlatform(options: { demo?: boolean; env?: Record<string, string>; dataDir?: string } = {}): Promise<Platform> {
-  const port = await freePort()
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tocko-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'platform/src/main.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DEMO: options.demo ? '1' : '0', ...ONE_ADDRESS, ...options.env },
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEMO: options.demo ? '1' : '0', ...ONE_ADDRESS, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
-  const url = await new Promise<string>((ok, fail) => {
+  const [url, port] = await new Promise<[string, number]>((ok, fail) => {
     const timer = setTimeout(() => fail(new Error('stand-in did not start:\n' + output)), 30_000)
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
-      if (output.includes(`:${port}`)) {
+      const listening = LISTENING.exec(output)
+      if (listening) {
         clearTimeout(timer)
-        ok(`http://127.0.0.1:${port}`)
+        ok([listening[1], Number(listening[2])])
       }
     }
     child.stdout!.on('data', onData)

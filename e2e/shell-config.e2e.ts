@@ -34,6 +34,11 @@ test.describe('www from the build', () => {
     const page = readFileSync(join(out, 'index.html'), 'utf8')
     const loaded = [...page.matchAll(/(?:src|href)="\.?\/?([^"]+)"/g)].map((m) => m[1])
     expect(loaded).toContain('settings.js')
+    // the browser's page loads the simulated device beside the app; the phone's does not
+    const built = readFileSync(join(root, 'app/dist/index.html'), 'utf8')
+    expect(built).toMatch(/<script[^>]*src="\.\/assets\/simulated-[^"]+\.js"[^>]*data-simulated-device/)
+    expect(page).not.toContain('data-simulated-device')
+    expect(page).toContain('<script type="module" crossorigin src="./assets/index-')
     for (const file of loaded) expect(existsSync(join(out, file)), file).toBe(true)
     expect(readdirSync(join(out, 'audio'))).toHaveLength(19)
     expect(readFileSync(join(out, 'bridge.js'), 'utf8')).toContain("'cordova.js'")

@@ -53,6 +53,9 @@ for (const name of existsSync(assets) ? readdirSync(assets) : []) {
   const text = readFileSync(join(assets, name), 'utf8')
   if (text.startsWith(COMPILE_HINT)) writeFileSync(join(assets, name), text.slice(COMPILE_HINT.length))
 }
+// A browser's page loads the simulated device beside the app; a phone has its own bridge.
+const page = join(out, 'index.html')
+writeFileSync(page, readFileSync(page, 'utf8').replace(/[ \t]*<script\b[^>]*\bdata-simulated-device\b[^>]*><\/script>\r?\n?/g, ''))
 writeFileSync(join(out, 'bridge.js'), BRIDGE_SCRIPT)
 writeFileSync(join(out, 'settings.js'), settingsText)
 console.log(`www ready: ${out}`)

@@ -61,10 +61,19 @@ export function isSimulatedDevice(): boolean {
   return simulating
 }
 
+/** Where the simulated device's module leaves its installer when the page has loaded it already. */
+export interface SimulatedDeviceHolder {
+  __tockoSimulatedDevice?: (win: Window) => Promise<unknown>
+}
+
 async function startSimulation(script?: HTMLScriptElement): Promise<void> {
   console.warn('[bridge] no phone bridge: running on simulated data (development mode)')
   script?.remove()
-  const { installSimulatedDevice } = await import('./simulated')
+  // Either way the device is installed, and reports ready, after the start-up that installed the
+  // bridge has run to its end, as a phone's is.
+  const loaded = (window as unknown as SimulatedDeviceHolder).__tockoSimulatedDevice
+  const installSimulatedDevice = loaded ?? (await import('./simulated')).installSimulatedDevice
+  await Promise.resolve()
   await installSimulatedDevice(window)
   document.dispatchEvent(new Event('deviceready', { bubbles: true, cancelable: true }))
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { bridgeAnswersWithPage, isBridgePageError, servedByShellWorker } from './index'
+import { describe, expect, it, vi } from 'vitest'
+import { bridgeAnswersWithPage, isBridgePageError, servedByShellWorker, type SimulatedDeviceHolder } from './index'
 
 const bridge = 'http://127.0.0.1:8080/bridge.js'
 
@@ -44,5 +44,25 @@ describe('a page served by the shell worker', () => {
     ['no navigator', undefined, false],
   ])('%s -> %s', (_name, nav, expected) => {
     expect(servedByShellWorker(nav as unknown as Navigator | undefined)).toBe(expected)
+  })
+})
+
+describe('the simulated device that the page has loaded already', () => {
+  it('is installed once the start-up that installs the bridge has run, and then reports ready', async () => {
+    vi.resetModules()
+    const order: string[] = []
+    const holder = window as unknown as SimulatedDeviceHolder
+    holder.__tockoSimulatedDevice = async () => void order.push('installed')
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: {} }, configurable: true })
+    document.addEventListener('deviceready', () => order.push('ready'), { once: true })
+    try {
+      const { installBridge } = await import('./index')
+      installBridge(() => Promise.reject(new Error('a served page does not probe')))
+      order.push('start-up done')
+      await vi.waitFor(() => expect(order).toEqual(['start-up done', 'installed', 'ready']))
+    } finally {
+      delete holder.__tockoSimulatedDevice
+      Reflect.deleteProperty(navigator, 'serviceWorker')
+    }
   })
 })

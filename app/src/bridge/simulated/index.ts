@@ -5,6 +5,7 @@ import { createSimulatedAlbum } from './album'
 import { createSimulatedLocation } from './location'
 import { simulatedGetPicture } from './camera'
 import { readSwitches, type SimRecord } from './record'
+import type { SimulatedDeviceHolder } from '../index'
 import { createSimFiles, SIM_DIRECTORIES } from './files'
 
 export { readSwitches, SIM_STORAGE_KEY, type SimSwitches, type SimRecord } from './record'
@@ -334,3 +335,7 @@ export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
   console.log('[sim] simulated device installed', switches)
   return record
 }
+
+// A browser's page loads this module before the app's own (the build adds its script to the page),
+// so that the bridge installs the device at once instead of downloading it first.
+if (typeof window !== 'undefined') (window as unknown as SimulatedDeviceHolder).__tockoSimulatedDevice = installSimulatedDevice
