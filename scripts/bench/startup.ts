@@ -6,7 +6,8 @@
 //   BENCH_START=first|reload|restart    only that start of the desk, at 4x; BENCH_LOADS=n; BENCH_PART=desk
 //   BENCH_SIM='{...}'                   the simulated device's switches for the desk's loads
 //   BENCH_VERBOSE=1                     the last load's requests, long tasks and marks
-//   BENCH_TRACE=file.json               a performance trace of the last desk load, for the browser's profiler
+//   BENCH_TRACE=file.json               a performance trace of the last desk load, for the browser's profiler;
+//                                       BENCH_CPU=1 adds a CPU profile (file.cpuprofile), which slows the load
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -254,7 +255,7 @@ async function measureDesk(browser: Browser, platform: Platform, throttle: numbe
       if (traced) {
         const { events, profile } = await traced()
         writeFileSync(process.env.BENCH_TRACE!, JSON.stringify({ traceEvents: events }))
-        writeFileSync(process.env.BENCH_TRACE!.replace(/(\.json)?$/, '.cpuprofile'), JSON.stringify(profile))
+        if (profile) writeFileSync(process.env.BENCH_TRACE!.replace(/(\.json)?$/, '.cpuprofile'), JSON.stringify(profile))
       }
       await close(context)
     }
@@ -268,9 +269,12 @@ async function measureDesk(browser: Browser, platform: Platform, throttle: numbe
 /** Starts a timeline trace and a CPU profile; the call it returns stops both and hands them over. */
 async function startTrace(cdp: CDPSession): Promise<() => Promise<{ events: unknown[]; profile: unknown }>> {
   const events: unknown[] = []
-  await cdp.send('Profiler.enable')
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-  await cdp.send('Profiler.start')
+  const cpu = !!process.env.BENCH_CPU
+  if (cpu) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
   await cdp.send('Tracing.start', {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading',
@@ -278,7 +282,7 @@ async function startTrace(cdp: CDPSession): Promise<() => Promise<{ events: unkn
   })
   return async () => {
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
-    const { profile } = await cdp.send('Profiler.stop')
+    const profile = cpu ? (await cdp.send('Profiler.stop')).profile : undefined
     await cdp.send('Tracing.end')
     await done
     return { events, profile }

@@ -17,8 +17,14 @@ import { whenIdle } from '@/kit/utils/idle'
 
 type Row = Kept['row']
 
-/** Cards drawn in one go: more than a phone's screen holds. */
-export const CARDS_PER_DRAW = 8
+/** The shortest card stands this tall, or near it: a card with one line of goods. */
+const SHORTEST_CARD_PX = 150
+
+/** Cards drawn in one go: at least as many as the screen holds, the rest follow while idle. */
+export const CARDS_PER_DRAW = Math.min(
+  12,
+  Math.max(4, Math.ceil((typeof window === 'undefined' ? 667 : window.innerHeight) / SHORTEST_CARD_PX)),
+)
 
 /** The rest of a list's first cards are drawn by then even on a page that is never idle. */
 const CATCH_UP_AT_LATEST_MS = 200
