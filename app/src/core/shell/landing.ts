@@ -45,6 +45,7 @@ export function followLandingTab(currentPath: () => string = () => ''): WatchSto
     if (path === landingPath(type)) release()
     if (away.value) {
       // held until the route has changed, or the list would be drawn on the way out
+      stopAway?.()
       const stopWatch = watch(currentPath, release)
       const latest = setTimeout(release, AWAY_AT_LATEST_MS)
       stopAway = () => {
