@@ -129,3 +129,24 @@ test('switching off a shop other than the chosen one edits that shop alone', asy
     ])
   expect(edits).toEqual([{ shop_id: first._id, data: { is_open: 0 } }])
 })
+
+test('before the shops have answered, the list does not say that there are none', async ({ page, platform }) => {
+  const owner = await registerOwner(platform)
+  await openApp(page, platform, '/')
+  await signIn(page, owner)
+  const empty = page.getByText('您还没有店铺哦，赶快创建一个吧。')
+  await expect(empty).toBeVisible()
+
+  // a signed-in start whose shops answer late
+  let asked = false
+  await page.route('**/app/shop/getShopsByUid*', async (route) => {
+    asked = true
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await route.continue()
+  })
+  await page.reload()
+  await expect.poll(() => asked).toBe(true)
+  await expect(page.locator('[data-test="shops-index"]')).toBeVisible()
+  await expect(empty).toHaveCount(0)
+  await expect(empty).toBeVisible()
+})

@@ -1,4 +1,5 @@
 // Shops: the owner's list, creation, edits, today's figures and the QR image.
+import { readonly, ref } from 'vue'
 import { glb_getTime } from '@/base/helpers'
 import { store } from '@/base/store'
 import type { ServerReply, ShopRecord } from '@/base/types'
@@ -22,10 +23,15 @@ function dataOf<T>(reply: ServerReply<T>, check: (data: unknown) => boolean): T 
 
 const isRecord = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v)
 
+const answered = ref(false)
+/** Whether a shops load has been answered, either way: before that, an empty list says nothing. */
+export const shopsAnswered = readonly(answered)
+
 export function io_getShops(callback?: AjaxSuccess<ServerReply<ShopRecord[]>>, fail?: AjaxFail): Promise<void> {
   return Ajax<ServerReply<ShopRecord[]>>(
     { method: 'GET', url: '/app/shop/getShopsByUid' },
     (reply) => {
+      answered.value = true
       if (reply.status === ReplyStatus.Ok) {
         const shops = dataOf(reply, Array.isArray)
         store.shopDatas_server = shops.map(sortShop)
@@ -33,7 +39,11 @@ export function io_getShops(callback?: AjaxSuccess<ServerReply<ShopRecord[]>>, f
       }
       callback?.(reply)
     },
-    fail,
+    (failure) => {
+      // a refused token is renewed and the load sent again: that answer is still to come
+      if (failure.status !== 401) answered.value = true
+      fail?.(failure)
+    },
   )
 }
 
