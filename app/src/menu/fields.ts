@@ -1,6 +1,9 @@
 // Field rules of the category form and the goods editor, apart from the screens so they are easy to test.
 import { GoodsState } from '@/base/codes'
 import type { GoodsRecord } from '@/base/types'
+import { ALL_DAY } from '@/forms/timeRange'
+
+export { ALL_DAY }
 
 /** Category names that the ordering side treats specially get a fixed icon. */
 export const SORT_ICONS: Readonly<Record<string, string>> = {
@@ -23,7 +26,6 @@ export const STOCK_MAX_CHARS = 9
 export const TASTE_MAX_ENTRIES = 5
 export const TASTE_NAME_MAX = 10
 export const PLAIN_TASTE = '正常'
-export const ALL_DAY = '00:00-00:00'
 export const DEFAULT_STOCK = '99999'
 export const DEFAULT_UNIT = '份'
 export const STANDARD_NORM = '标准'
@@ -52,26 +54,6 @@ export function normalPrice(text: string): string | null {
   const decimals = (m[2] ?? '').replace(/0+$/, '')
   return decimals ? `${whole}.${decimals}` : whole
 }
-
-/** The four start positions of the time picker (hour, minute, hour, minute); an unreadable text starts at 00:00. */
-export function timeStarts(text: string): [number, number, number, number] {
-  const parts = text.replace(/:/g, '-').split('-')
-  const limits = [23, 59, 23, 59]
-  if (parts.length !== 4) return [0, 0, 0, 0]
-  const numbers = parts.map((p, i) => (/^\d{1,2}$/.test(p.trim()) && Number(p) <= limits[i] ? Number(p) : -1))
-  return numbers.includes(-1) ? [0, 0, 0, 0] : (numbers as [number, number, number, number])
-}
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** The picker's four values ("08时", "30分", ...) as HH:MM-HH:MM. */
-export function timeText(values: readonly string[]): string {
-  const [h1, m1, h2, m2] = values.map((v) => v.replace(/[时分]$/, ''))
-  return `${h1}:${m1}-${h2}:${m2}`
-}
-
-export const hourLabels = Array.from({ length: 24 }, (_, i) => two(i) + '时')
-export const minuteLabels = Array.from({ length: 60 }, (_, i) => two(i) + '分')
 
 /** The taste entries of a stored list, without "正常" wherever it stands, so no real taste is lost. */
 export function tasteEntries(list: unknown): { name: string }[] {

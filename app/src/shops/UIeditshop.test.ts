@@ -10,7 +10,7 @@ const server = vi.hoisted(() => ({ io_editShops: vi.fn() }))
 vi.mock('@/server', () => server)
 // the picture field and the time picker have their own tests; here they only hand values over
 const timePicker = vi.hoisted(() => ({ open: vi.fn() }))
-vi.mock('@/menu/UIuploadImg.vue', () => ({
+vi.mock('@/forms/UIuploadImg.vue', () => ({
   default: defineComponent({
     props: { srcData: { type: String, default: '' } },
     emits: ['changeData'],
@@ -24,7 +24,7 @@ vi.mock('@/menu/UIuploadImg.vue', () => ({
         }),
   }),
 }))
-vi.mock('@/menu/UIchooseTime.vue', () => ({
+vi.mock('@/forms/UIchooseTime.vue', () => ({
   default: defineComponent({
     props: { setText: { type: String, default: '' } },
     emits: ['backText'],

@@ -3,7 +3,6 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { kivGetPopups, kivPopup } from '@/kit'
 import UIchooseSelect from './UIchooseSelect.vue'
-import UIbuttongroup from './UIbuttongroup.vue'
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
@@ -70,19 +69,5 @@ describe('one-column picker', () => {
     await flushPromises()
     await press('.van-picker__confirm')
     expect(w.emitted('backIndex')).toEqual([[3]])
-  })
-})
-
-describe('segmented labels', () => {
-  it('selects a tapped label at once and follows a later outside choice', async () => {
-    const w = mount(UIbuttongroup, { props: { inData: ['桌位', '所有', '已完成'], inID: 1, color: 'dark' } })
-    const active = () => w.findAll('.ui-buttongroup__item--active').map((e) => e.text())
-    expect(active()).toEqual(['所有'])
-    expect(w.classes()).toContain('ui-buttongroup--dark')
-    await w.findAll('.ui-buttongroup__item')[2].trigger('click')
-    expect(w.emitted('outID')).toEqual([[2]])
-    expect(active()).toEqual(['已完成'])
-    await w.setProps({ inID: 0 })
-    expect(active()).toEqual(['桌位'])
   })
 })
