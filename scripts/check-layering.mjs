@@ -172,7 +172,8 @@ export function importsOf(file, text) {
  * Checks the tree under root. Returns the problems (one line each) and the house it found: the
  * rooms of app/src, the arrows between them (type imports included) and the file cycles.
  */
-export function checkLayering(root) {
+export function checkLayering(rootDir) {
+  const root = resolve(rootDir)
   const src = join(root, 'app/src')
   const platformSrc = join(root, 'platform/src')
   const appFiles = walk(src)

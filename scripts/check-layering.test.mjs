@@ -3,7 +3,7 @@ import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { dirname, join, relative } from 'node:path'
 import { checkLayering, ruleLoops } from './check-layering.mjs'
 
 /**
@@ -34,14 +34,14 @@ const CLEAN = {
   'platform/test/standin.ts': `export const startPlatform = () => 'a real stand-in'`,
 }
 
-function check(files) {
+function check(files, { relativeRoot = false } = {}) {
   const root = mkdtempSync(join(tmpdir(), 'tocko-layering-'))
   try {
     for (const [path, text] of Object.entries(files)) {
       mkdirSync(dirname(join(root, path)), { recursive: true })
       writeFileSync(join(root, path), text)
     }
-    return checkLayering(root)
+    return checkLayering(relativeRoot ? relative(process.cwd(), root) : root)
   } finally {
     rmSync(root, { recursive: true, force: true })
   }
@@ -70,6 +70,8 @@ test('the clean house passes, and its rooms and arrows are read from every impor
     assert.ok(arrows.has(arrow), arrow)
   }
   assert.ok(!arrows.has('orders -> shops'))
+  // a root given as a relative path reads the same house
+  assert.deepEqual(check(CLEAN, { relativeRoot: true }).arrows, arrows)
 })
 
 const MUTANTS = [
