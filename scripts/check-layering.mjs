@@ -6,11 +6,12 @@
 // The rule:
 // - Every folder under app/src is a room (core/<name> each its own), and every room has a rule
 //   below: the rooms it may import. A file in a room with no rule is itself a failure.
-// - Lowest first: base, kit and bridge import none of the app's own rooms; the request layer takes
-//   the base and the kit; voice and printing take the base, the bridge and the kit; forms (the
-//   pieces that several feature rooms share) sits on those and the request layer; the feature rooms
-//   (orders, shops, menu, user) sit on all of these and import none of each other; core and the
-//   start-up compose the features.
+// - From the bottom: base, kit and bridge import none of the app's own rooms; the request layer
+//   (server) takes the base and the kit; voice and printing take the base, the bridge and the kit;
+//   forms, the pieces that several feature rooms share, takes those and the request layer; the
+//   services core, core/clock, core/login, core/awake, core/notify, core/offline and core/upgrade
+//   sit below the features. The feature rooms (orders, shops, menu, user) take any of these and none
+//   of each other. core/shell puts the screens together; main.ts and App.vue start it all.
 // - No file imports itself through its imports, anywhere in the app or in the stand-in. What counts
 //   is what runs: a type-only import (`import type`, or every name marked `type`) is erased before
 //   the code runs, so it takes part in the rooms' rule but makes no cycle.
