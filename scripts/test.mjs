@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The whole test run: system packages, format and lint, type checks, unit and component tests, browser tests.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -53,6 +53,19 @@ function playwrightTally(file) {
   return { passed: s.expected ?? 0, failed: (s.unexpected ?? 0) + (s.flaky ?? 0), skipped: s.skipped ?? 0 }
 }
 
+function tapTally(file) {
+  if (!existsSync(file)) return null
+  const text = readFileSync(file, 'utf8')
+  const count = (name) => Number(new RegExp(`^# ${name} (\\d+)$`, 'm').exec(text)?.[1] ?? 0)
+  return { passed: count('pass'), failed: count('fail') + count('cancelled'), skipped: count('skipped') + count('todo') }
+}
+/** The scripts' test files: scripts/*.test.mjs. */
+function scriptTests() {
+  return readdirSync(join(root, 'scripts'))
+    .filter((name) => name.endsWith('.test.mjs'))
+    .map((name) => join(root, 'scripts', name))
+}
+
 /**
  * Runs one stage. A stage that exits non-zero counts as one failure of its own unless its report
  * already counts a failed test, so a runner that could not start never leaves a clean tally.
@@ -83,7 +96,19 @@ function stage(title, cmd, args, { cwd = root, report, tally } = {}) {
 ensureSystemPackages()
 stage('format check', bin('prettier'), ['--check', '--log-level', 'warn', '.'])
 stage('lint', bin('eslint'), ['.'])
-stage('dependency check', process.execPath, [join(root, 'scripts/check-deps.mjs')])
+stage('layering check', process.execPath, [join(root, 'scripts/check-layering.mjs')])
+// the scripts' own tests (the layering check's among them), on node's test runner
+const scriptsReport = join(results, 'scripts.tap')
+const scriptReporters = ['--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap']
+stage(
+  'tests: scripts',
+  process.execPath,
+  ['--test', ...scriptReporters, `--test-reporter-destination=${scriptsReport}`, ...scriptTests()],
+  {
+    report: scriptsReport,
+    tally: tapTally,
+  },
+)
 stage('type check: app', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'app') })
 stage('type check: web', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'web') })
 stage('type check: platform', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: join(root, 'platform') })

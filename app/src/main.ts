@@ -13,7 +13,6 @@ import { createAppRouter } from '@/core/shell/routes'
 import { registerShellWorker } from '@/core/offline/register'
 import { keepDeskAwake } from '@/core/awake/wakeLock'
 import { watchNewItemsInBackground } from '@/core/notify/newItems'
-import { provideMenuEditors } from '@/forms/editors'
 import App from './App.vue'
 
 const app = createApp(App)
@@ -40,11 +39,6 @@ installLazyImages(app)
 
 installStoreAndRouter(app, router)
 
-// the shop page opens the menu editors without importing the menu room; they load on first use
-provideMenuEditors({
-  sortManage: () => import('@/menu/UIsortManage.vue').then((m) => m.default),
-  goodsEditor: () => import('@/menu/UIeditGoods.vue').then((m) => m.default),
-})
 app.mount('#app')
 
 // Only a browser learns of the bridge's absence, and only a browser keeps the shell offline.

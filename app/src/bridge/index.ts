@@ -61,9 +61,28 @@ export function isSimulatedDevice(): boolean {
   return simulating
 }
 
+/** Puts a browser's receipt printer at window.BTPrinter: the virtual one when asked for, Web Bluetooth where there is one. */
+export type BrowserPrinterInstaller = (win: Window, choice: { virtual: boolean }) => Promise<unknown>
+
+/** What the simulated device takes from the rooms above the bridge. */
+export interface SimulatedDeviceParts {
+  /** loads the browser's printer; its code is large, so it loads only on a device that will print */
+  loadBrowserPrinter?: () => Promise<BrowserPrinterInstaller>
+}
+
 /** Where the simulated device's module leaves its installer when the page has loaded it already. */
 export interface SimulatedDeviceHolder {
-  __tockoSimulatedDevice?: (win: Window) => Promise<unknown>
+  __tockoSimulatedDevice?: (win: Window, parts: SimulatedDeviceParts) => Promise<unknown>
+}
+
+const simulatedParts: SimulatedDeviceParts = {}
+
+/**
+ * Gives the simulated device the browser's printer. Printing provides it during start-up; the device
+ * installs only after the start-up has run to its end, so it finds the printer there.
+ */
+export function provideBrowserPrinter(load: () => Promise<BrowserPrinterInstaller>): void {
+  simulatedParts.loadBrowserPrinter = load
 }
 
 async function startSimulation(script?: HTMLScriptElement): Promise<void> {
@@ -74,7 +93,7 @@ async function startSimulation(script?: HTMLScriptElement): Promise<void> {
   const loaded = (window as unknown as SimulatedDeviceHolder).__tockoSimulatedDevice
   const installSimulatedDevice = loaded ?? (await import('./simulated')).installSimulatedDevice
   await Promise.resolve()
-  await installSimulatedDevice(window)
+  await installSimulatedDevice(window, simulatedParts)
   document.dispatchEvent(new Event('deviceready', { bubbles: true, cancelable: true }))
 }
 

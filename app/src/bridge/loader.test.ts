@@ -48,18 +48,22 @@ describe('a page served by the shell worker', () => {
 })
 
 describe('the simulated device that the page has loaded already', () => {
-  it('is installed once the start-up that installs the bridge has run, and then reports ready', async () => {
+  it('is installed once the start-up that installs the bridge has run, with the printer given meanwhile, and then reports ready', async () => {
     vi.resetModules()
     const order: string[] = []
     const holder = window as unknown as SimulatedDeviceHolder
-    holder.__tockoSimulatedDevice = async () => void order.push('installed')
+    const loadBrowserPrinter = async () => async () => undefined
+    holder.__tockoSimulatedDevice = async (_win, parts) =>
+      void order.push(parts.loadBrowserPrinter === loadBrowserPrinter ? 'installed with the printer' : 'installed')
     Object.defineProperty(navigator, 'serviceWorker', { value: { controller: {} }, configurable: true })
     document.addEventListener('deviceready', () => order.push('ready'), { once: true })
     try {
-      const { installBridge } = await import('./index')
+      const { installBridge, provideBrowserPrinter } = await import('./index')
       installBridge(() => Promise.reject(new Error('a served page does not probe')))
+      // printing's part of the start-up, after the bridge's
+      provideBrowserPrinter(loadBrowserPrinter)
       order.push('start-up done')
-      await vi.waitFor(() => expect(order).toEqual(['start-up done', 'installed', 'ready']))
+      await vi.waitFor(() => expect(order).toEqual(['start-up done', 'installed with the printer', 'ready']))
     } finally {
       delete holder.__tockoSimulatedDevice
       Reflect.deleteProperty(navigator, 'serviceWorker')

@@ -1,6 +1,6 @@
 // Receipt printing: the receipt operation every screen reaches, and the printer plugin contract.
 import type { App } from 'vue'
-import { onDeviceReady } from '@/bridge'
+import { onDeviceReady, provideBrowserPrinter } from '@/bridge'
 import { printObject } from './receipt'
 import { reconnectLastPrinter, watchPrinterConnection } from './connection'
 import { printerInstalled } from './btprinter'
@@ -37,11 +37,13 @@ declare module 'vue' {
 }
 
 /**
- * Makes printObject reachable app-wide (start-up installs it after the bridge), and connects to
- * the remembered printer once the device is ready and its printer plugin is in place.
+ * Makes printObject reachable app-wide (start-up installs it after the bridge), gives a browser's
+ * simulated device its printer, and connects to the remembered printer once the device is ready and
+ * its printer plugin is in place.
  */
 export function installPrintObject(app: App): void {
   app.config.globalProperties.printObject = printObject
+  provideBrowserPrinter(async () => (await import('./browserPrinter')).installBrowserPrinter)
   onDeviceReady(
     () =>
       void printerInstalled().then(() => {

@@ -13,8 +13,7 @@ vi.hoisted(() => {
   ;(globalThis as unknown as { window: EventTarget }).window = new EventTarget()
 })
 
-import { startPlatform, type Platform } from '../../../e2e/platform'
-import { api, registerOwner } from '../../../e2e/server-support'
+import { api, registerOwner, startPlatform, type Platform } from '../../../platform/test/standinProcess'
 import { store } from '@/base/store'
 import type { ServerReply, ShopRecord } from '@/base/types'
 import { configureHttp } from './http'

@@ -5,7 +5,7 @@ import { createSimulatedAlbum } from './album'
 import { createSimulatedLocation } from './location'
 import { simulatedGetPicture } from './camera'
 import { readSwitches, type SimRecord } from './record'
-import type { SimulatedDeviceHolder } from '../index'
+import type { SimulatedDeviceHolder, SimulatedDeviceParts } from '../index'
 import { createSimFiles, SIM_DIRECTORIES } from './files'
 
 export { readSwitches, SIM_STORAGE_KEY, type SimSwitches, type SimRecord } from './record'
@@ -109,7 +109,7 @@ function sampleContact(): Record<string, unknown> {
 }
 
 /** Puts the simulated plugins in place; the caller then fires the ready event. */
-export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
+export async function installSimulatedDevice(win: Window, parts: SimulatedDeviceParts = {}): Promise<SimRecord> {
   const w = win as unknown as Win
   const switches = readSwitches(win.localStorage)
   const record: SimRecord = { switches, played: [], refused: [], scheduled: [], preloaded: [], exitCalls: 0, opened: [], saves: [] }
@@ -125,17 +125,12 @@ export async function installSimulatedDevice(win: Window): Promise<SimRecord> {
   // Bluetooth printer: the virtual printer that keeps every byte, a real one over the browser's Web
   // Bluetooth, both, or else the plain logging one.
   const webBluetooth = typeof nav.bluetooth?.requestDevice === 'function'
-  const browserPrinter = switches.printer || webBluetooth ? import.meta.glob('../../printing/browserPrinter.ts') : {}
-  const loadPrinter = Object.values(browserPrinter)[0]
+  const loadPrinter = switches.printer || webBluetooth ? parts.loadBrowserPrinter : undefined
   if (loadPrinter) {
     // Its code is large (the printer's character tables), so the device is ready without waiting
     // for it; what needs the printer waits for BTPrinterReady, and a receipt is held meanwhile.
     w.BTPrinterReady = loadPrinter()
-      .then((mod) =>
-        (mod as { installBrowserPrinter(win: Window, choice: { virtual: boolean }): Promise<unknown> }).installBrowserPrinter(win, {
-          virtual: !!switches.printer,
-        }),
-      )
+      .then((installBrowserPrinter) => installBrowserPrinter(win, { virtual: !!switches.printer }))
       .catch((error: unknown) => console.error('[sim] the printer did not install', error))
   } else {
     if (switches.printer) console.warn('[sim] the virtual printer is not available in this build')

@@ -3,25 +3,21 @@
 // once, with its orders; a fill that takes long does not hold it past FIRST_LANDING_WAIT_MS. Between
 // real shops the type is read once a burst of choices has settled, so a quick run of choices lands
 // once, after the push to the shop page.
-import { readonly, ref, watch, type WatchStopHandle } from 'vue'
+import { watch, type WatchStopHandle } from 'vue'
 import { kivRt } from '@/kit'
 import { store } from '@/base/store'
 import { fillUnderWay } from '@/core/clock/firstFill'
 import { landingPath } from './routes'
 import { ShopType } from '@/base/codes'
+import { holdShopsList, leavingShopsList } from '@/base/landingHold'
+
+export { leavingShopsList }
 
 export const LANDING_SETTLE_MS = 50
 export const FIRST_LANDING_WAIT_MS = 300
 /** A landing that never changes the route (refused, or already there) stops holding the list by then. */
 export const AWAY_AT_LATEST_MS = 1000
 export const SHOP_PAGE_PATH = '/tabs/shops/editShop'
-
-const away = ref(false)
-/**
- * True from the first shops' arrival until the shell has left the shops list for the landing tab:
- * the list draws nothing meanwhile, as no one will see it.
- */
-export const leavingShopsList = readonly(away)
 
 /** `currentPath` tells where the shell is: a shop opened on its own page stays open. */
 export function followLandingTab(currentPath: () => string = () => ''): WatchStopHandle {
@@ -34,7 +30,7 @@ export function followLandingTab(currentPath: () => string = () => ''): WatchSto
   const release = () => {
     stopAway?.()
     stopAway = undefined
-    away.value = false
+    holdShopsList(false)
   }
   const land = () => {
     const type = store.shopData.type
@@ -43,7 +39,7 @@ export function followLandingTab(currentPath: () => string = () => ''): WatchSto
     const path = currentPath()
     if (path === SHOP_PAGE_PATH) return release()
     if (path === landingPath(type)) release()
-    if (away.value) {
+    if (leavingShopsList.value) {
       // held until the route has changed, or the list would be drawn on the way out
       stopAway?.()
       const stopWatch = watch(currentPath, release)
@@ -67,7 +63,7 @@ export function followLandingTab(currentPath: () => string = () => ''): WatchSto
       }
       const fill = fillUnderWay()
       if (!fill || type === landedType) return land()
-      away.value = currentPath() !== SHOP_PAGE_PATH && currentPath() !== landingPath(type)
+      holdShopsList(currentPath() !== SHOP_PAGE_PATH && currentPath() !== landingPath(type))
       const once = () => {
         if (mine !== round) return
         round++

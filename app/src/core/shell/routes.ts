@@ -4,6 +4,13 @@ import PGtabs from './PGtabs.vue'
 import { tabContainer } from './Container'
 import { screens } from './screens'
 import { ShopType } from '@/base/codes'
+import type { MenuEditors } from '@/shops/menuEditors'
+
+// the shop page opens the menu's editors, each a chunk of its own
+const menuEditors: MenuEditors = {
+  sortManager: () => import('@/menu/UIsortManage.vue').then((m) => m.default),
+  goodsEditor: () => import('@/menu/UIeditGoods.vue').then((m) => m.default),
+}
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/tabs' },
@@ -45,7 +52,7 @@ export const routes: RouteRecordRaw[] = [
             path: 'editShop',
             name: 'tabsshopseditShop',
             component: screens.tabsPGeditShop,
-            meta: { kivNavbar: { show: false }, kivTabbar: { show: false } },
+            meta: { kivNavbar: { show: false }, kivTabbar: { show: false }, menuEditors },
           },
         ],
       },
