@@ -137,7 +137,7 @@ export default defineConfig({
   base: './',
   publicDir: 'assets',
   plugins: [vue(), bridgeAsPage(), simulatedDeviceScript(), shellServiceWorker(), startCompileHints()],
-  resolve: { alias: { '@': root + 'src', '@shared': fileURLToPath(new URL('../shared', import.meta.url)) } },
+  resolve: { alias: { '@': root + 'src' } },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -5,11 +5,14 @@
 // and sign-in sit above the request layer. Tests and their helpers may compose anything.
 // In the stand-in no module reaches itself through its imports.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { dirname, join, relative, resolve } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const src = join(root, 'app/src')
+// The rules the app shares with the guests' page and the stand-in (money, sale hours) import nothing
+// of the app's: every room may take them.
+const shared = join(root, 'shared') + sep
 
 const FOUNDATION = ['base', 'kit', 'bridge']
 const allowed = {
@@ -51,6 +54,7 @@ for (const file of files(src)) {
     if (spec.startsWith('@/')) target = join(src, spec.slice(2))
     else if (spec.startsWith('.')) target = resolve(dirname(file), spec)
     else continue
+    if (target.startsWith(shared)) continue
     const to = roomOf(target.endsWith('.ts') || target.endsWith('.vue') ? target : join(target, 'x.ts'))
     const ok = rule.some((r) => to === r || to.startsWith(r + '/') || (r === 'core/clock' && to === 'core/clock'))
     if (!ok) problems.push(`${relative(root, file)}: ${room} may not import ${to} ('${spec}')`)

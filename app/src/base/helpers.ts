@@ -1,4 +1,4 @@
-import { fromCents, toCents } from '@shared/money'
+import { fromCents, toCents } from '../../../shared/money'
 import { setting } from './settings'
 import { listenEvent, postEvent } from './events'
 

@@ -1,5 +1,5 @@
 // What an order card shows, kept apart from the component so the rules can be tested on their own.
-import { fromCents, lineCents, orderTotalCents, type OrderAmounts } from '@shared/money'
+import { fromCents, lineCents, orderTotalCents, type OrderAmounts } from '../../../shared/money'
 import type { OrderLine } from '@/base/types'
 import { OrderMode, OrderStatus, OrderType } from '@/base/codes'
 

@@ -2,7 +2,7 @@
 // piece. Calls go out back to back; the plugin keeps them in order.
 import type { OrderLine, OrderRecord } from '../base/types'
 import { setting } from '../base/settings'
-import { fromCents, goodsCents, lineCents, orderTotalCents } from '@shared/money'
+import { fromCents, goodsCents, lineCents, orderTotalCents } from '../../../shared/money'
 import { currentPrinter, type BTPrinterPlugin } from './btprinter'
 import { OrderMode, OrderType } from '../base/codes'
 
