@@ -56,8 +56,6 @@ export function zonedDay(ms: number, timeZone: string): string {
   return new Date(ms + zoneOffsetMs(ms, timeZone)).toISOString().slice(0, 10)
 }
 
-export const round2 = (n: number): number => Math.round((n + Number.EPSILON) * 100) / 100
-
 /** A value that is there by construction (a count's one row, a row just written); its absence is a fault. */
 export function present<T>(value: T | null | undefined): T {
   if (value === null || value === undefined) throw new Error('expected value missing')

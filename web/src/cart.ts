@@ -1,5 +1,6 @@
 // The cart's rules: lines by goods, norm and taste; the sums the guest sees before placing; and the
 // checks made before an order goes out. The stand-in checks all of it again and prices from its menu.
+import { minimumShortfall, fromCents, goodsCents, orderFees, roundMoney, toCents } from '@shared/money'
 import { MOBILE_PHONE, REQUIRED_CATEGORY, saleMark, stockOf } from '@shared/sale'
 import type { Goods, Shop } from './api'
 import { OrderMode, OrderType } from './codes'
@@ -16,10 +17,8 @@ export interface CartLine {
 
 export const MAX_COUNT = 99
 
-export const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100
-
 /** The price as the guest reads it: 12.5, not 12.50. */
-export const yuan = (n: number | string) => String(round2(Number(n)))
+export const yuan = (n: number | string) => String(roundMoney(n))
 
 export const lineKey = (goodsId: string, norm: string, taste: string) => `${goodsId}\u0000${norm}\u0000${taste}`
 
@@ -59,17 +58,21 @@ export interface Sums {
   total: number
 }
 
-/** In store, packing is charged only to take away; a takeout pays packing and delivery. */
+/** The order's sums in yuan, reckoned in cents by the same rules the platform charges by. */
 export function sums(lines: CartLine[], shop: Pick<Shop, 'packgfee' | 'deliveryfee'>, type: OrderType, mode: OrderMode): Sums {
-  const goods = round2(lines.reduce((s, l) => s + l.price * l.count, 0))
-  const packing = lines.length && (type === OrderType.Takeout || mode === OrderMode.PackAway) ? shop.packgfee : 0
-  const delivery = lines.length && type === OrderType.Takeout ? shop.deliveryfee : 0
-  return { goods, packing, delivery, total: round2(goods + packing + delivery) }
+  const goods = goodsCents(lines)
+  const { packing, delivery } = orderFees(type, mode, shop, lines.length > 0)
+  return {
+    goods: fromCents(goods),
+    packing: fromCents(packing),
+    delivery: fromCents(delivery),
+    total: fromCents(goods + packing + delivery),
+  }
 }
 
 /** What is missing to the takeout minimum, in yuan; 0 when it is reached. */
 export const shortOfMinimum = (goodsSum: number, shop: Pick<Shop, 'takeout_minprice'>) =>
-  Math.max(0, round2(shop.takeout_minprice - goodsSum))
+  fromCents(minimumShortfall(toCents(goodsSum), shop.takeout_minprice))
 
 /** True when the shop has a 必选 category with something to be had, and the cart has none of it. */
 export function missesRequired(shop: Shop, lines: CartLine[], minutes: number): boolean {

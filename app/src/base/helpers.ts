@@ -1,3 +1,4 @@
+import { fromCents, toCents } from '../../../shared/money'
 import { setting } from './settings'
 import { listenEvent, postEvent } from './events'
 
@@ -67,17 +68,13 @@ export function comp_image<T>(path: T, size?: number | string): T | string {
 }
 
 /**
- * Money: rounded to 2 decimals, half away from zero, on the decimal value rather than the binary one
- * (1.005 gives 1.01). As a number, so trailing zeros drop when it becomes text (12.50 shows as 12.5).
+ * Money for display: rounded to the cent as the guests' page and the platform round it (half away
+ * from zero on the decimal digits, so 2.135 gives 2.14), as a number, so trailing zeros drop when it
+ * becomes text (12.50 shows as 12.5). What is no amount comes back as the number it reads as (NaN).
  */
 export function comp_price(amount: number | string): number {
-  const value = Number(amount)
-  if (!Number.isFinite(value)) return value
-  const sign = value < 0 ? -1 : 1
-  const digits = String(Math.abs(value))
-  // Shifting the decimal text keeps 1.005 at 1.005; texts already in exponent form are tiny or huge.
-  const rounded = digits.includes('e') ? Math.round(Math.abs(value) * 100) / 100 : Number(Math.round(Number(digits + 'e2')) + 'e-2')
-  return rounded === 0 ? 0 : sign * rounded
+  const cents = toCents(amount)
+  return Number.isFinite(cents) ? fromCents(cents) : Number(amount)
 }
 
 /** The value, or the fallback when the value's type is the named one ("undefined" by default). */

@@ -8,6 +8,9 @@ import UIchooseSelect from '@/forms/UIchooseSelect.vue'
 import UIcardList from './UIcardList'
 import { orderCardProps } from './cardFields'
 import { OrderMode, OrderStatus, OrderType, ShopType } from '@/base/codes'
+import { printObject } from '@/printing/receipt'
+import { commandBytes, textBytes } from '@/printing/bytes'
+import { recordingPrinter } from '@/testing/escposReader'
 
 // The network and the printer are the two outside edges of the card; the journeys drive the real ones.
 const server = vi.hoisted(() => ({
@@ -88,11 +91,21 @@ describe('what the card shows', () => {
     expect(buttons(w)).toEqual(labels)
   })
 
-  it('sums goods, packing and delivery less the red packet, whatever the type', () => {
-    const w = mountCard(order())
-    // 2 x 38 + 1 x 2 + 1 + 3 - 0.5
-    expect(w.find('.ui-order-card__sum').text()).toBe('共计3件，应付￥81.5元')
+  // The record carries a delivery fee whatever its type; only a takeout is delivered.
+  it.each([
+    ['in store, eaten in', { type: OrderType.InStore, mode: OrderMode.EatIn }, '78.5'],
+    ['in store, taken away', { type: OrderType.InStore, mode: OrderMode.PackAway }, '78.5'],
+    ['a takeout', { type: OrderType.Takeout, status: OrderStatus.Accepted }, '81.5'],
+  ])('%s: the card asks what the receipt totals', (_, over, amount) => {
+    const o = order(over)
+    const w = mountCard(o)
+    // 2 x 38 + 1 x 2 + 1 (+ 3 delivered) - 0.5
+    expect(w.find('.ui-order-card__sum').text()).toBe(`共计3件，应付￥${amount}元`)
     expect(w.findAll('.ui-order-card__goods-price').map((p) => p.text())).toEqual(['¥76', '¥2'])
+    const receipt = recordingPrinter({ text: textBytes, command: commandBytes })
+    printObject({ ...o, name: '老王川菜馆' }, receipt.printer)
+    const total = receipt.calls.find(([kind, text]) => kind === 'T' && text.startsWith('合计'))?.[1]
+    expect(total?.replace(/^合计 +/, '')).toBe(`${amount}元`)
   })
 
   it('shows unit lines and thumbnails while open, and neither once finished', () => {

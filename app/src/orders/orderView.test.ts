@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { orderIcon, orderSum, orderTitle, unitLine } from './orderView'
+import { OrderType } from '@/base/codes'
 
 describe('order card texts', () => {
   it.each([
@@ -31,17 +32,19 @@ describe('order card texts', () => {
 })
 
 describe('order sum', () => {
-  const lines = [
+  const goods_notes = [
     { price: 12.5, count: 2 },
     { price: 0.1, count: 3 },
   ]
+  const takeout = { type: OrderType.Takeout, goods_notes }
   it.each([
-    ['goods only', [lines, 0, 0, 0], 25.3],
-    ['packing and delivery added, red packet taken off', [lines, 2, 5, 3.3], 29],
-    ['missing fees count as 0', [lines, undefined, null, ''], 25.3],
-    ['no goods', [[], 1, 0, 0], 1],
-    ['trailing zeros dropped', [[{ price: 6, count: 2 }], 0.5, 0, 0], 12.5],
-  ] as const)('%s', (_name, [l, p, d, r], sum) => {
-    expect(orderSum(l as never, p, d, r)).toBe(sum)
+    ['goods only', { ...takeout, packgfee: 0, deliveryfee: 0, redpaperfee: 0 }, 25.3],
+    ['packing and delivery added, red packet taken off', { ...takeout, packgfee: 2, deliveryfee: 5, redpaperfee: 3.3 }, 29],
+    ['in store, no delivery fee', { type: OrderType.InStore, goods_notes, packgfee: 2, deliveryfee: 5, redpaperfee: 3.3 }, 24],
+    ['missing fees count as 0', { ...takeout, packgfee: undefined, deliveryfee: null, redpaperfee: '' }, 25.3],
+    ['no goods', { type: OrderType.Takeout, goods_notes: [], packgfee: 1 }, 1],
+    ['trailing zeros dropped', { type: OrderType.InStore, goods_notes: [{ price: 6, count: 2 }], packgfee: 0.5 }, 12.5],
+  ])('%s', (_name, order, sum) => {
+    expect(orderSum(order)).toBe(sum)
   })
 })

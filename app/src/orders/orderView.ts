@@ -1,15 +1,10 @@
 // What an order card shows, kept apart from the component so the rules can be tested on their own.
-import { comp_price } from '@/base/helpers'
+import { fromCents, lineCents, orderTotalCents, type OrderAmounts } from '../../../shared/money'
 import type { OrderLine } from '@/base/types'
 import { OrderMode, OrderStatus, OrderType } from '@/base/codes'
 
 export const STANDARD_NORM = '标准'
 export const NORMAL_TASTE = '正常'
-
-const num = (value: unknown): number => {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
 
 /** Title text: "15号桌 - 店内就餐", "外卖配送 - 待配送" ... */
 export function orderTitle(type: number, mode: number, tableId: number, status: number): string {
@@ -31,15 +26,11 @@ export function unitLine(line: Partial<OrderLine>): string {
 }
 
 export function lineAmount(line: Partial<OrderLine>): number {
-  return comp_price(num(line.price) * num(line.count))
+  return fromCents(lineCents(line))
 }
 
-/** Goods plus packing and delivery, less the red packet, whatever the order's type. */
-export function orderSum(lines: Partial<OrderLine>[] | undefined, packgfee: unknown, deliveryfee: unknown, redpaperfee: unknown): number {
-  let sum = 0
-  for (const line of lines ?? []) sum += num(line.price) * num(line.count)
-  return comp_price(sum + num(packgfee) + num(deliveryfee) - num(redpaperfee))
-}
+/** Goods plus packing, plus delivery for a takeout, less the red packet: the receipt's total too. */
+export const orderSum = (order: OrderAmounts): number => fromCents(orderTotalCents(order))
 
 /** Served as-is from the page root (assets/), not bundled. */
 export const NEW_MARK = 'images/app/new.png'

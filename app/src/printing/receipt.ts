@@ -2,7 +2,7 @@
 // piece. Calls go out back to back; the plugin keeps them in order.
 import type { OrderLine, OrderRecord } from '../base/types'
 import { setting } from '../base/settings'
-import { comp_price } from '../base/helpers'
+import { fromCents, goodsCents, lineCents, orderTotalCents } from '../../../shared/money'
 import { currentPrinter, type BTPrinterPlugin } from './btprinter'
 import { OrderMode, OrderType } from '../base/codes'
 
@@ -187,23 +187,17 @@ export function printObject(order: ReceiptOrder, printer: BTPrinterPlugin | unde
   T(SEPARATOR)
   C(CMD_BOLD_OFF)
 
-  let goodsSum = 0
-  for (const line of lines) {
-    const lineAmount = feeAmount(line.price) * feeAmount(line.count)
-    goodsSum += lineAmount
-    T(goodsRow(goodsTitle(line), 'x' + text(line.count), String(comp_price(lineAmount))))
-  }
+  for (const line of lines) T(goodsRow(goodsTitle(line), 'x' + text(line.count), String(fromCents(lineCents(line)))))
 
   C(CMD_BOLD_ON)
   T(SEPARATOR)
-  T(labelValueRow(' ', '共计' + itemCount + '件，￥' + comp_price(goodsSum) + '元', 2, 26))
+  T(labelValueRow(' ', '共计' + itemCount + '件，￥' + fromCents(goodsCents(lines)) + '元', 2, 26))
   C(CMD_BOLD_OFF)
   T(labelValueRow('包装服务费', feeText(order.packgfee), 10, 18))
   if (takeout) T(labelValueRow('配送费', feeText(order.deliveryfee), 6, 22))
   T(labelValueRow('红包抵扣', feeText(order.redpaperfee), 8, 20))
   T(SEPARATOR)
-  const total = goodsSum + feeAmount(order.packgfee) + (takeout ? feeAmount(order.deliveryfee) : 0) - feeAmount(order.redpaperfee)
-  T(labelValueRow('合计', comp_price(total) + '元', 4, 24))
+  T(labelValueRow('合计', fromCents(orderTotalCents(order)) + '元', 4, 24))
   T('\n')
 
   C(CMD_LEFT)

@@ -2,6 +2,7 @@
 import { z } from 'zod'
 import { ApiError, refuse } from '../errors.js'
 import { clientAddress } from '../limits.js'
+import { fromCents, goodsCents, minimumShortfall, orderFees, orderTotalCents } from '../../../shared/money.js'
 import { MOBILE_PHONE, openAt, REQUIRED_CATEGORY, REQUIRED_MESSAGE, saleMark, stockOf, withinSaleTime } from '../../../shared/sale.js'
 import type { Platform, RouteArea } from '../types.js'
 import {
@@ -14,13 +15,12 @@ import {
   type OrderRow,
   type ShopRow,
 } from '../records.js'
-import { newId, round2, zonedDay, zonedMinutes } from '../util.js'
+import { newId, zonedDay, zonedMinutes } from '../util.js'
 import { id, numeric, text, valid } from '../validation.js'
 import { GoodsState, MessageStatus, OrderMode, OrderStatus, OrderType, ReplyStatus, ShopType, Switch } from '../codes.js'
 
-/** Packing per takeaway or takeout order, and delivery per takeout, in yuan. */
-export const PACKING_FEE = 1
-export const DELIVERY_FEE = 3
+/** The platform's rates, in yuan: packing per packed order, delivery per takeout. */
+export const FEE_RATES = { packgfee: 1, deliveryfee: 3 } as const
 
 /** The sale-hours test the app uses, kept under its old name for callers of this module. */
 export const onSale = withinSaleTime
@@ -129,21 +129,17 @@ export function placeOrder(platform: Platform, input: OrderInput, now = Date.now
       [...seen.values()].map((e) => e.row.catg_id),
       minutes,
     )
-    const sum = round2(lines.reduce((s, l) => s + l.price * l.count, 0))
-    let packgfee = 0
-    let deliveryfee = 0
     const target = { place: '', name: '', phone: '' }
-    if (input.type === OrderType.InStore) {
-      if (mode === OrderMode.PackAway) packgfee = PACKING_FEE
-    } else {
-      if (sum < shop.takeout_minprice) throw refuse(`未达到起送价${shop.takeout_minprice}元`)
+    if (input.type === OrderType.Takeout) {
+      if (minimumShortfall(goodsCents(lines), shop.takeout_minprice) > 0) throw refuse(`未达到起送价${shop.takeout_minprice}元`)
       target.place = input.target_place?.trim() ?? ''
       target.name = input.target_name?.trim() ?? ''
       target.phone = input.target_phone ?? ''
       if (!target.place || !target.name || !target.phone) throw refuse('请填写收货地址、收货人和电话')
-      packgfee = PACKING_FEE
-      deliveryfee = DELIVERY_FEE
     }
+    const fees = orderFees(input.type, mode, FEE_RATES, lines.length > 0)
+    const packgfee = fromCents(fees.packing)
+    const deliveryfee = fromCents(fees.delivery)
     for (const [goodsId, { norms }] of seen)
       db.prepare('UPDATE goods SET norms = ?, updated_at = max(?, updated_at + 1) WHERE id = ?').run(JSON.stringify(norms), now, goodsId)
     const day = zonedDay(now, config.tzPlatform)
@@ -165,7 +161,7 @@ export function placeOrder(platform: Platform, input: OrderInput, now = Date.now
       packgfee,
       deliveryfee,
       redpaperfee: 0,
-      total: round2(sum + packgfee + deliveryfee),
+      total: fromCents(orderTotalCents({ type: input.type, goods_notes: lines, packgfee, deliveryfee })),
       payment: 1,
       target_place: target.place,
       target_name: target.name,
@@ -245,8 +241,7 @@ export const customerArea: RouteArea = (app, platform) => {
         open_now: shop.is_open === Switch.On && openAt(shop.open_time, minutes) ? Switch.On : Switch.Off,
         // the minute of the day in the shop's zone, from which the page keeps its marks current
         clock: minutes,
-        packgfee: PACKING_FEE,
-        deliveryfee: DELIVERY_FEE,
+        ...FEE_RATES,
       },
     })
   })

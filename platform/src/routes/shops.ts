@@ -5,7 +5,8 @@ import { requireUser } from '../auth.js'
 import { refuse } from '../errors.js'
 import type { RouteArea } from '../types.js'
 import { requestOrigin } from '../static.js'
-import { newId, parseZonedDateTime, present, round2 } from '../util.js'
+import { newId, parseZonedDateTime, present } from '../util.js'
+import { roundMoney } from '../../../shared/money.js'
 import { flag01, hours, id, imagePath, numeric, text, valid } from '../validation.js'
 import { OrderStatus, ShopType } from '../codes.js'
 
@@ -107,7 +108,7 @@ export const shopsArea: RouteArea = (app, platform) => {
       const to = present(parseZonedDateTime(q.end_date, config.tzPlatform)) + 999
       const data = store.shopsOf(userId).map((s) => {
         const t = present(totals.get(s.id, from, to))
-        return { shop_id: s.id, count: t.count, total: round2(t.total ?? 0) }
+        return { shop_id: s.id, count: t.count, total: roundMoney(t.total ?? 0) }
       })
       return c.json({ status: 200, msg: 'ok', data })
     },
