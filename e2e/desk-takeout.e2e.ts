@@ -71,6 +71,7 @@ test('a refund through "其它" sends the typed reason and takes the takeout awa
   await card.getByRole('button', { name: '退单' }).click()
   const picker = page.locator('.van-picker')
   await expect(picker).toBeVisible()
+  await expect(picker.locator('.van-picker__title')).toHaveText('退单原因')
   await expect(picker.locator('.van-picker-column__item')).toHaveText(['商品缺货', '临时有事无法接单', '联系电话无法接通', '其它'])
   await picker.locator('.van-picker-column__item', { hasText: '其它' }).click()
   await expect(picker.locator('.van-picker-column__item--selected')).toHaveText('其它')

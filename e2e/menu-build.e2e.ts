@@ -106,6 +106,7 @@ test('build a menu: two categories, a dish with a cropped photo, then tastes and
   }
   await editor.locator('[data-test="goods-choose-time"]').click()
   const wheels = page.locator('.ui-choose-time .van-picker-column')
+  await expect(page.locator('.ui-choose-time .van-picker__title')).toHaveText('售卖时间')
   await pickWheel(wheels.nth(0), '08时')
   await pickWheel(wheels.nth(2), '30分')
   await pickWheel(wheels.nth(4), '21时')

@@ -23,6 +23,7 @@ test('the editor sets name, tables, hours, notice and takeout; the desk then sho
   await editor.locator('[data-test="editshop-choose-time"]').click()
   const picker = page.locator('.van-picker')
   await expect(picker).toBeVisible()
+  await expect(picker.locator('.van-picker__title')).toHaveText('营业时间')
   const column = (i: number) => picker.locator('.van-picker-column').nth(i)
   await column(0)
     .locator('.van-picker-column__item', { hasText: /^10时$/ })

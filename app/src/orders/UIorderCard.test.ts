@@ -289,10 +289,11 @@ describe('refund', () => {
     return w.findComponent(UIchooseSelect)
   }
 
-  it('a listed reason is sent as it stands and the order leaves the new takeouts', async () => {
+  it('the picker is titled 退单原因; a listed reason is sent as it stands and the order leaves the new takeouts', async () => {
     store.takeoutList.data = [takeout()]
     server.io_backOrder.mockImplementation(answer(undefined))
     const w = mountCard(takeout())
+    expect((await pickerOf(w)).props('title')).toBe('退单原因')
     ;(await pickerOf(w)).vm.$emit('backIndex', 1)
     await flushPromises()
     expect(server.io_backOrder.mock.calls[0][0]).toEqual({ order_id: 'o1', data: { back_reason: '临时有事无法接单' } })

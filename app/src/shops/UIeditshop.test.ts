@@ -26,11 +26,11 @@ vi.mock('@/forms/UIuploadImg.vue', () => ({
 }))
 vi.mock('@/forms/UIchooseTime.vue', () => ({
   default: defineComponent({
-    props: { setText: { type: String, default: '' } },
+    props: { setText: { type: String, default: '' }, title: { type: String, default: '' } },
     emits: ['backText'],
     setup: (props, { emit, expose }) => {
       expose({ open: () => (timePicker.open(props.setText), emit('backText', '10:00-22:00')) })
-      return () => h('span')
+      return () => h('span', { 'data-test': 'stub-time', 'data-title': props.title })
     },
   }),
 }))
@@ -111,6 +111,7 @@ describe('UIeditshop', () => {
     await answerPrompt('010-1234567')
     await at(w, 'editshop-choose-time').trigger('click')
     expect(timePicker.open).toHaveBeenCalledWith('00:00-00:00')
+    expect(at(w, 'stub-time').attributes('data-title')).toBe('营业时间')
     await at(w, 'editshop-tables').setValue('12')
     await at(w, 'editshop-notice').setValue('欢迎光临')
     await at(w, 'editshop-minprice-slider').setValue('15')
