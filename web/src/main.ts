@@ -1,6 +1,7 @@
+// the page-wide reset and shared pieces first, so that each component's own styles come after them
+import './style.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { router } from './router'
-import './style.css'
 
 createApp(App).use(router).mount('#app')
