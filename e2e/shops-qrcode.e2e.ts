@@ -49,6 +49,10 @@ test('a restaurant with 3 tables: cards 1 to 3 decode to their tables, and savin
   const web = platform.url + '/web'
   expect(await decode(main)).toBe(`${web}/#/shop?s=${shopId}`)
   await expect(main.locator('img')).toHaveAttribute('alt', '川味小馆 微信扫码 点餐、外卖、预约 主店铺码')
+  // shown at the card's size from a picture twice as fine; the saved one is finer still (below)
+  expect(
+    await main.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight, img.clientWidth, img.clientHeight]),
+  ).toEqual([516, 710, 258, 355])
   await expect(popup.locator('[data-test="qrcode-progress"]')).toHaveText('0/3')
 
   await popup.locator('[data-test="qrcode-generate"]').click()

@@ -129,9 +129,13 @@ export function loadPicture(src: string): Promise<HTMLImageElement> {
   })
 }
 
+/** The popup shows each card from a picture twice as fine as its CSS size: sharp on a phone's screen. */
+export const SHOW_SCALE = 2
+
 /**
- * Draws cards one at a time on one shared canvas and keeps each finished card as a PNG, so a
- * thousand table cards hold a thousand small files, not a thousand canvases.
+ * Draws cards one at a time on one shared canvas and keeps each finished card as a PNG at the
+ * screen's scale, so a thousand table cards hold a thousand small files, not a thousand canvases.
+ * A card handed to the album is drawn again at the save scale, only then.
  */
 export class CardPainter {
   readonly canvas: HTMLCanvasElement
@@ -139,40 +143,37 @@ export class CardPainter {
 
   constructor(private readonly logoSrc: () => string = logoAddress) {
     this.canvas = document.createElement('canvas')
-    this.canvas.width = CARD_WIDTH * SAVE_SCALE
-    this.canvas.height = CARD_HEIGHT * SAVE_SCALE
   }
 
-  private context(): CanvasRenderingContext2D {
-    const ctx = this.canvas.getContext('2d')
-    if (!ctx) throw new Error('no 2d canvas')
-    return ctx
-  }
-
-  /** The card as a PNG; rejects when its logo cannot be loaded. */
-  async paint(spec: CardSpec): Promise<Blob> {
+  /** Draws the card at the scale; rejects when its logo cannot be loaded. */
+  private async draw(spec: CardSpec, scale: number): Promise<void> {
     // a failed logo is asked again for the next card
     this.logo ??= loadPicture(this.logoSrc()).catch((error) => {
       this.logo = null
       throw error
     })
     const logo = await this.logo
-    drawCard(this.context(), spec, logo, SAVE_SCALE)
+    if (this.canvas.width !== CARD_WIDTH * scale) this.canvas.width = CARD_WIDTH * scale
+    if (this.canvas.height !== CARD_HEIGHT * scale) this.canvas.height = CARD_HEIGHT * scale
+    const ctx = this.canvas.getContext('2d')
+    if (!ctx) throw new Error('no 2d canvas')
+    drawCard(ctx, spec, logo, scale)
+  }
+
+  /** The card as the popup shows it, a PNG; rejects when its logo cannot be loaded. */
+  async paint(spec: CardSpec): Promise<Blob> {
+    await this.draw(spec, SHOW_SCALE)
     return new Promise((resolve, reject) =>
       this.canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('card could not be encoded'))), 'image/png'),
     )
   }
 
   /**
-   * Puts a finished card's picture back on the shared canvas and hands the canvas to `use` at
-   * once, before any other card can be drawn on it (plugins read the canvas when called).
+   * Draws the card at the save scale and hands the canvas to `use` at once, before any other card
+   * can be drawn on it (plugins read the canvas when called).
    */
-  async withCard<T>(picture: Blob, use: (canvas: HTMLCanvasElement) => T): Promise<Awaited<T>> {
-    const bitmap = await createImageBitmap(picture)
-    const ctx = this.context()
-    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height)
-    ctx.drawImage(bitmap, 0, 0)
-    bitmap.close()
+  async withCard<T>(spec: CardSpec, use: (canvas: HTMLCanvasElement) => T): Promise<Awaited<T>> {
+    await this.draw(spec, SAVE_SCALE)
     return await use(this.canvas)
   }
 }
