@@ -122,6 +122,13 @@ describe('QR cards', () => {
     expect(x0 - square.x).toBeGreaterThanOrEqual(4 * module)
     expect(y0 - square.y).toBeGreaterThanOrEqual(4 * module)
     expect(square.x + square.size - x1).toBeGreaterThanOrEqual(4 * module)
+    // no module under the logo, nor within half a module of its edge
+    const [lx, ly, ls] = [436 - module / 2, 628 - module / 2, 160 + module]
+    const underLogo = code.filter(({ args: [x, y, w, h] }) => {
+      const [rx, ry, rw, rh] = [x, y, w, h] as number[]
+      return rx < lx + ls && rx + rw > lx && ry < ly + ls && ry + rh > ly
+    })
+    expect(underLogo).toEqual([])
     expect(jsQR(pixels, 1032, 1420)?.data).toBe(cardAddress(spec))
   })
 
