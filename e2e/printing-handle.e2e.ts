@@ -29,10 +29,20 @@ const underHandle = (page: Page, screen: string) =>
       if (document.elementsFromPoint(x, y).includes(el))
         covered.push(`${screen}: ${el.tagName}.${String(el.className)} "${(el.textContent ?? '').trim().slice(0, 12)}"`)
     }
+    // the text's own box, which may stick out by a pixel where scrollWidth still rounds to a fit
+    const range = document.createRange()
+    range.selectNodeContents(handle)
+    const t = range.getBoundingClientRect()
     return {
       covered,
       text: handle.textContent,
-      fits: handle.scrollWidth <= handle.clientWidth && handle.scrollHeight <= handle.clientHeight,
+      fits:
+        handle.scrollWidth <= handle.clientWidth &&
+        handle.scrollHeight <= handle.clientHeight &&
+        t.left >= h.left &&
+        t.right <= h.right &&
+        t.top >= h.top &&
+        t.bottom <= h.bottom,
       onScreen: h.left >= 0 && h.right <= innerWidth && h.top >= 0 && h.bottom <= innerHeight,
     }
   }, screen)

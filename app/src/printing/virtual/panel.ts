@@ -38,8 +38,12 @@ export function mountPrinterPanel(win: Window, source: PanelSource, paper: () =>
     // a slim tab in the right-hand margin that screens keep clear (20 design units), just above the
     // tab bar: it covers no text or control; its height follows its text, so nothing is cut off
     'position:fixed;right:0;bottom:calc(var(--kiv-rpx) * 106 + 12px);z-index:20000;box-sizing:border-box;' +
-      'width:calc(var(--kiv-rpx) * 20);min-width:10px;height:auto;padding:6px 0;border:0;border-radius:4px 0 0 4px;' +
-      'background:var(--kiv-dark);color:var(--kiv-light);font-size:10px;line-height:10px;cursor:pointer;' +
+      'width:max(10px, calc(var(--kiv-rpx) * 20));height:auto;padding:6px 0;border:0;border-radius:4px 0 0 4px;' +
+      // a glyph a pixel narrower than the tab, so the whole of each one shows
+      'background:var(--kiv-dark);color:var(--kiv-light);cursor:pointer;' +
+      'font:max(9px, calc(var(--kiv-rpx) * 16))/max(10px, calc(var(--kiv-rpx) * 20)) ' +
+      FONT +
+      ';' +
       'writing-mode:vertical-rl;overflow:visible;white-space:nowrap',
     '打印机',
   )
