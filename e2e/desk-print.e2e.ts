@@ -26,13 +26,15 @@ test('with automatic printing on, each new order prints exactly once', async ({ 
   const second = await placeTableOrder(platform, owner, 6)
   await expect(orderCard(page, 'open', first._id)).toBeVisible()
   await expect(orderCard(page, 'open', second._id)).toBeVisible()
-  // receipts printed back to back come out on one stretch of paper: count the order numbers
   await expect.poll(async () => (await printedText(page)).split('欢迎下次光临').length - 1).toBe(2)
   // a few more polls print nothing more
   await pollAnswers(page, 3)
   const printed = await printedText(page)
   expect(printed.split('欢迎下次光临')).toHaveLength(3)
   for (const order of [first, second]) expect(printed.split(order.order_number)).toHaveLength(2)
+  // the two receipts of one poll go out back to back, and each cut ends its own slip
+  const slips = await page.evaluate(() => ((window as PrinterWindow).__tockoPrinter?.receipts ?? []).map((r) => r.join('\n')))
+  expect(slips.map((slip) => [first, second].filter((o) => slip.includes(o.order_number)).length)).toEqual([1, 1])
   expect(printed).toContain('Tocko演示饭店')
   // the card offers a reprint now that a printer is connected
   await expect(orderCard(page, 'open', first._id).getByRole('button', { name: '打印' })).toBeVisible()

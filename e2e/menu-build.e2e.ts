@@ -9,6 +9,8 @@ test('build a menu: two categories, a dish with a cropped photo, then tastes and
   const uploads: string[] = []
   const thumbnails: { url: string; status: number; type: string }[] = []
   page.on('request', (r) => r.url().endsWith('/public/upload') && uploads.push(r.url()))
+  const refusedByPolicy: string[] = []
+  page.on('console', (m) => /Content Security Policy/i.test(m.text()) && refusedByPolicy.push(m.text()))
   page.on('response', (r) => {
     if (/\/img\/+upload\//.test(r.url())) thumbnails.push({ url: r.url(), status: r.status(), type: r.headers()['content-type'] })
   })
@@ -69,6 +71,8 @@ test('build a menu: two categories, a dish with a cropped photo, then tastes and
   await expect.poll(() => thumbnails.some((t) => t.status === 200 && t.type === 'image/jpeg')).toBe(true)
   expect(uploads).toHaveLength(1)
   expect(await preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256)
+  // the photo is larger than the app works on: its scaled copy reaches the cropper with nothing refused
+  expect(refusedByPolicy).toEqual([])
 
   await editor.locator('[data-test="goods-name"]').fill('拍黄瓜')
   await editor.locator('[data-test="goods-confirm"]').click()

@@ -165,6 +165,31 @@ test('a refused save keeps the editor open with what was typed', async ({ page, 
   await expect(editor.locator('[data-test="goods-name"]')).toHaveValue('新名字')
 })
 
+test('saving while offline says the network is down and keeps the editor with what was typed; online again it saves', async ({
+  page,
+  platform,
+}) => {
+  const owner = await ownerWithShop(platform)
+  const hot = await addCategory(platform, owner, '热菜', 1)
+  await addGoods(platform, owner, hot, '鱼香肉丝', 1)
+  await openShopPage(page, platform, owner)
+  await page.locator('[data-test="goods-card"]').click()
+  const editor = page.locator('[data-test="edit-goods"]')
+  await editor.locator('[data-test="goods-name"]').fill('新名字')
+  await page.context().setOffline(true)
+  await editor.locator('[data-test="goods-confirm"]').click()
+  await expect(toast(page, '网络不可用，请检查网络后重试')).toBeVisible()
+  await expect(toast(page, '发生未知错误')).toHaveCount(0)
+  await expect(editor).toBeVisible()
+  await expect(editor.locator('[data-test="goods-name"]')).toHaveValue('新名字')
+  await page.context().setOffline(false)
+  await editor.locator('[data-test="goods-confirm"]').click()
+  await expect(editor).toHaveCount(0)
+  await expect
+    .poll(async () => (await menuOnServer(platform, owner))[0].goods_list.map((g: { name: string }) => g.name))
+    .toEqual(['新名字'])
+})
+
 test('a shop card opens its page, whatever its type; back returns to the list where it was', async ({ page, platform }) => {
   const owner = await ownerWithShop(platform)
   for (let i = 2; i <= 8; i++) {

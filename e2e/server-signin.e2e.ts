@@ -137,6 +137,37 @@ test('a password change lands on the sign-in form with config empty', async ({ p
   expect(Object.keys(await storedConfig(page)).sort()).toEqual(USER_KEYS)
 })
 
+test('after a password change from settings the sign-in form says so, holds no password, and the new one signs in at the first try', async ({
+  page,
+  platform,
+}) => {
+  const owner = await registerOwner(platform)
+  await openApp(page, platform, '/')
+  await signIn(page, owner)
+  await page.locator('.kiv-tab-item', { hasText: '我的' }).click()
+  await expect(page.locator('.kiv-routerview__cover')).toHaveCount(0)
+  await page.locator('[data-test="user-gear"]').click()
+  await expect(page.locator('[data-test="setting-password"]')).toBeVisible()
+  await expect(page.locator('.kiv-routerview__cover')).toHaveCount(0)
+  await page.locator('[data-test="setting-password"]').click()
+  const popup = page.locator('[data-test="reset-password"]')
+  await popup.getByPlaceholder('请输入旧密码').fill(owner.password)
+  await popup.getByPlaceholder('请输入新密码').fill('changed456')
+  await popup.getByPlaceholder('请再次输入新密码').fill('changed456')
+  await popup.getByText('确定', { exact: true }).click()
+
+  const form = loginForm(page)
+  await expect(form).toBeVisible()
+  await expect(page.locator('.kiv-toast').getByText('修改密码成功。请重新登陆！')).toBeVisible()
+  await expect(form.getByPlaceholder('请输入密码')).toHaveValue('')
+  await expect(form.getByPlaceholder('请输入手机号码')).toHaveValue(owner.phone)
+  await form.getByPlaceholder('请输入密码').fill('changed456')
+  await form.getByText('登陆', { exact: true }).click()
+  await expect(page.locator('[data-test="login"]')).toHaveCount(0)
+  await expect(page.getByText('手机号或密码错误')).toHaveCount(0)
+  expect(Object.keys(await storedConfig(page)).sort()).toEqual(USER_KEYS)
+})
+
 test.describe('with access tokens of 2 s', () => {
   test.use({ platformOptions: { env: { ACCESS_TTL: '2' } } })
 

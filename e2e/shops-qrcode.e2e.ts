@@ -1,23 +1,35 @@
 // QR cards in the real app: drawn in the page, decoded from their pixels, saved as PNG files.
+import { spawnSync } from 'node:child_process'
 import jsQR from 'jsqr'
-import type { Locator, Page } from '@playwright/test'
+import sharp from 'sharp'
+import type { Download, Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openFromMenu, ownerWithShop } from './shops-popups-support'
 import { openGuest } from './web-support'
 
-/** The pixels of a card's picture, read back through a canvas as a customer's camera would see it. */
+/** A PNG's pixels as jsqr reads them. */
+async function readPixels(png: Buffer | string): Promise<string | undefined> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)?.data
+}
+
+/** The code on a card's picture as the popup shows it. */
 async function decode(card: Locator): Promise<string | undefined> {
-  const { width, height, data } = await card.locator('img').evaluate(async (img: HTMLImageElement) => {
-    await img.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = img.naturalWidth
-    canvas.height = img.naturalHeight
-    const ctx = canvas.getContext('2d')!
-    ctx.drawImage(img, 0, 0)
-    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height)
-    return { width: pixels.width, height: pixels.height, data: Array.from(pixels.data) }
+  const base64 = await card.locator('img').evaluate(async (img: HTMLImageElement) => {
+    const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer())
+    let text = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(text)
   })
-  return jsQR(new Uint8ClampedArray(data), width, height)?.data
+  return readPixels(Buffer.from(base64, 'base64'))
+}
+
+/** A saved card as a printer gets it: its size, and what two independent readers find in it. */
+async function readSaved(download: Download): Promise<{ name: string; size: string; jsqr?: string; zbar: string }> {
+  const file = await download.path()
+  const { width, height } = await sharp(file).metadata()
+  const zbar = spawnSync('zbarimg', ['--quiet', '--raw', '-Sqrcode.enable', file], { encoding: 'utf8' })
+  return { name: download.suggestedFilename(), size: `${width}x${height}`, jsqr: await readPixels(file), zbar: zbar.stdout.trim() }
 }
 
 type Save = { name: string; ok: boolean }
@@ -37,6 +49,10 @@ test('a restaurant with 3 tables: cards 1 to 3 decode to their tables, and savin
   const web = platform.url + '/web'
   expect(await decode(main)).toBe(`${web}/#/shop?s=${shopId}`)
   await expect(main.locator('img')).toHaveAttribute('alt', '川味小馆 微信扫码 点餐、外卖、预约 主店铺码')
+  // shown at the card's size from a picture twice as fine; the saved one is finer still (below)
+  expect(
+    await main.locator('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight, img.clientWidth, img.clientHeight]),
+  ).toEqual([516, 710, 258, 355])
   await expect(popup.locator('[data-test="qrcode-progress"]')).toHaveText('0/3')
 
   await popup.locator('[data-test="qrcode-generate"]').click()
@@ -55,8 +71,8 @@ test('a restaurant with 3 tables: cards 1 to 3 decode to their tables, and savin
   await expect(guest.locator('.shop__table')).toHaveText('2号桌')
   await guest.context().close()
 
-  const downloads: string[] = []
-  page.on('download', (d) => downloads.push(d.suggestedFilename()))
+  const downloads: Download[] = []
+  page.on('download', (d) => downloads.push(d))
   await popup.locator('[data-test="qrcode-save"]').click()
   for (let n = 1; n <= 4; n++) await expect(page.locator('.kiv-toast').getByText(`${n}号保存成功`)).toBeVisible()
   await expect.poll(() => saves(page)).toHaveLength(4)
@@ -67,7 +83,13 @@ test('a restaurant with 3 tables: cards 1 to 3 decode to their tables, and savin
     ['川味小馆-3号桌', true],
   ])
   await expect.poll(() => downloads.length).toBe(4)
-  expect(downloads).toEqual(['川味小馆-主店铺码.png', '川味小馆-1号桌.png', '川味小馆-2号桌.png', '川味小馆-3号桌.png'])
+  // saved 4 times finer than shown, and every one reads with both jsqr and zbar
+  const saved = await Promise.all(downloads.map(readSaved))
+  const address = (table?: number) => `${web}/#/shop?s=${shopId}` + (table ? `&t=${table}` : '')
+  expect(saved).toEqual([
+    { name: '川味小馆-主店铺码.png', size: '1032x1420', jsqr: address(), zbar: address() },
+    ...[1, 2, 3].map((n) => ({ name: `川味小馆-${n}号桌.png`, size: '1032x1420', jsqr: address(n), zbar: address(n) })),
+  ])
   await expect(popup.locator('[data-test="qrcode-save"]')).toBeEnabled()
 })
 

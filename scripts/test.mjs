@@ -22,6 +22,8 @@ function ensureSystemPackages() {
   if (has('dpkg-query') && !hasDebPackage('fonts-wqy-microhei')) missing.push('fonts-wqy-microhei')
   // the stand-in's speech paths synthesise with it; without it they answer an error and its tests skip
   if (!has('espeak-ng')) missing.push('espeak-ng')
+  // the second, independent reader of the saved QR cards (zbar-tools gives the zbarimg command)
+  if (!has('zbarimg')) missing.push('zbar-tools')
   if (missing.length === 0) return
   if (process.getuid?.() === 0 && has('apt-get')) {
     console.log(`installing ${missing.join(' ')} with apt-get`)

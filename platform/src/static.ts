@@ -125,7 +125,8 @@ export function pageHeaders(config: PlatformConfig): Record<string, string> {
     ["img-src 'self' data: blob:", tiles].filter(Boolean).join(' '),
     "media-src 'self' data: blob:",
     "font-src 'self'",
-    ["connect-src 'self'", ...speech].join(' '),
+    // blob: for the cropper, which reads back the scaled copy of a large photo that the app holds as an object address
+    ["connect-src 'self' blob:", ...speech].join(' '),
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

@@ -336,6 +336,10 @@ describe('downloads, QR codes and headers', () => {
     expect(page.headers.get('x-frame-options')).toBe('DENY')
     expect(page.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/)
     expect(page.headers.get('content-security-policy')).toMatch(/script-src 'self'(;|$)/)
+    // the page may read back its own object addresses (the cropper does), and reach nothing wider
+    const connect = /connect-src ([^;]*)/.exec(page.headers.get('content-security-policy') ?? '')?.[1].split(' ')
+    expect(connect?.slice(0, 2)).toEqual(["'self'", 'blob:'])
+    expect(connect?.filter((source) => source.includes('*') || (source.endsWith(':') && source !== 'blob:'))).toEqual([])
     const asset = await fetch(server.url + '/assets/index-AbCdEf12.js')
     expect(asset.headers.get('cache-control')).toMatch(/immutable/)
     expect(asset.headers.get('etag')).toBeTruthy()

@@ -127,14 +127,22 @@ export function persistSettings(): void {
   )
 }
 
+/** What the sign-in screen does besides showing itself, after a sign-out that asks for it. */
+export interface SignInAfter {
+  /** a success toast shown on the sign-in screen, once everything before it has closed */
+  success?: string
+  /** empty the sign-in form's password: the one typed before no longer works */
+  forgetPassword?: boolean
+}
+
 /** Sign-out. With clear, forgets the token, the user and the shops; always asks for sign-in. */
-export function func_exitUser(clear: boolean, toast?: string): void {
+export function func_exitUser(clear: boolean, toast?: string, after: SignInAfter = {}): void {
   if (clear) {
     state.token = ''
     state.config = {}
     state.shopDatas_server = []
   }
-  postEvent('event:login', { toast })
+  postEvent('event:login', { toast, ...after })
 }
 
 /** Replaces the cache settings by defaults; the "apk" folder removal is the bridge's job. */

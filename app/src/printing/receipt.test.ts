@@ -153,12 +153,13 @@ describe('printObject', () => {
       ['T', '\n'],
       ['C', '1B 61 00'],
       ['C', '1D 21 11'],
-      ['T', '\n15号桌 - 店内就餐\n'],
+      ['T', '\n15号桌\n店内就餐\n'],
       ['C', '1D 21 00'],
       ['C', '1B 61 01'],
       ['T', '\n\n欢迎下次光临\n\n'],
       ['C', '1B 61 00'],
       ['T', '\n\n\n'],
+      ['C', '1D 56 42 00'],
     ])
   })
 
@@ -196,13 +197,29 @@ describe('printObject', () => {
   })
 
   it.each([
-    [OrderType.InStore, OrderMode.EatIn, '\n15号桌 - 店内就餐\n'],
-    [OrderType.InStore, OrderMode.PackAway, '\n15号桌 - 打包带走\n'],
+    [OrderType.InStore, OrderMode.EatIn, '\n15号桌\n店内就餐\n'],
+    [OrderType.InStore, OrderMode.PackAway, '\n15号桌\n打包带走\n'],
     [OrderType.InStore, 5, '\n\n'],
     [OrderType.InStore, undefined, '\n\n'],
   ])('in-store type %i mode %s gives the place block %j', (type, mode, place) => {
     const sent = texts({ ...base, type, mode })
     expect(sent[sent.indexOf('\n\n欢迎下次光临\n\n') - 1]).toBe(place)
+  })
+
+  // the place block prints at double width, 16 columns to a line: the printer's own wrap must
+  // never cut the mode in two, whatever the table number
+  it.each([
+    [1, OrderMode.EatIn, ['1号桌 - 店内就餐']],
+    [9, OrderMode.PackAway, ['9号桌 - 打包带走']],
+    [12, OrderMode.EatIn, ['12号桌', '店内就餐']],
+    [99, OrderMode.PackAway, ['99号桌', '打包带走']],
+    [123, OrderMode.EatIn, ['123号桌', '店内就餐']],
+    [999, OrderMode.PackAway, ['999号桌', '打包带走']],
+  ])('table %i mode %i prints its place as %j, each line within 16 double-width columns', (table, mode, lines) => {
+    const sent = texts({ ...base, type: OrderType.InStore, mode, table_id: table })
+    const place = sent[sent.indexOf('\n\n欢迎下次光临\n\n') - 1]
+    expect(place).toBe('\n' + lines.join('\n') + '\n')
+    for (const line of lines) expect(textWidth(line)).toBeLessThanOrEqual(16)
   })
 
   it.each([
@@ -284,6 +301,6 @@ describe('printObject', () => {
     } finally {
       delete window.BTPrinter
     }
-    expect(rec.calls.length).toBe(33)
+    expect(rec.calls.length).toBe(34)
   })
 })

@@ -5,6 +5,7 @@ import { setting } from '../base/settings'
 import { fromCents, goodsCents, lineCents, orderTotalCents } from '../../../shared/money'
 import { currentPrinter, type BTPrinterPlugin } from './btprinter'
 import { OrderMode, OrderType } from '../base/codes'
+import { forPrinterFont } from './printerFont'
 
 export const LINE_COLUMNS = 32
 export const SEPARATOR = '-'.repeat(LINE_COLUMNS) + '\n'
@@ -15,6 +16,8 @@ export const CMD_BOLD_ON = '1B 45 01'
 export const CMD_BOLD_OFF = '1B 45 00'
 export const CMD_DOUBLE_SIZE = '1D 21 11'
 export const CMD_NORMAL_SIZE = '1D 21 00'
+/** GS V 66 0: feed to the cutter and cut; the slip ends here (a printer without a cutter ignores it). */
+export const CMD_CUT = '1D 56 42 00'
 
 const WIDE_FIRST = 0x0391
 const WIDE_LAST = 0xffe5
@@ -127,8 +130,9 @@ export function printable(text: string): string {
   return text.replace(CONTROL, '')
 }
 
+/** Text from elsewhere as the printer draws it: no control characters, "?" for what its font lacks. */
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : printable(String(value))
+  return value === undefined || value === null ? '' : forPrinterFont(printable(String(value)))
 }
 
 /** "name(norms)(taste)", leaving out the standard specification and the normal taste. */
@@ -141,12 +145,24 @@ export function goodsTitle(line: Partial<OrderLine>): string {
   return title
 }
 
+/** The place block prints at double width: half as many columns to a line. */
+export const DOUBLE_SIZE_COLUMNS = LINE_COLUMNS / 2
+
+/**
+ * "15号桌 - 店内就餐" when it fits one double-width line; a longer table number would let the
+ * printer's own wrap cut the mode in two ("店内就" / "餐"), so the mode then takes its own line.
+ */
+function tableLine(table: string, mode: string): string {
+  const line = table + '号桌 - ' + mode
+  return textWidth(line) <= DOUBLE_SIZE_COLUMNS ? line : table + '号桌\n' + mode
+}
+
 export function placeText(order: ReceiptOrder): string {
   const type = Number(order.type)
   if (type === OrderType.InStore) {
     const mode = Number(order.mode)
-    if (mode === OrderMode.EatIn) return text(order.table_id) + '号桌 - 店内就餐'
-    if (mode === OrderMode.PackAway) return text(order.table_id) + '号桌 - 打包带走'
+    if (mode === OrderMode.EatIn) return tableLine(text(order.table_id), '店内就餐')
+    if (mode === OrderMode.PackAway) return tableLine(text(order.table_id), '打包带走')
     return ''
   }
   if (type === OrderType.Takeout) {
@@ -210,4 +226,5 @@ export function printObject(order: ReceiptOrder, printer: BTPrinterPlugin | unde
   T('\n\n欢迎下次光临\n\n')
   C(CMD_LEFT)
   T('\n\n\n')
+  C(CMD_CUT)
 }

@@ -4,6 +4,7 @@ import { commandBytes, decodeText, PrinterCommandError, textBytes } from './byte
 import { readEscPos, recordingPrinter, showLine } from '@/testing/escposReader'
 
 import goldenInStore from '@/testing/golden-instore.txt?raw'
+import goldenInStore123 from '@/testing/golden-instore-123.txt?raw'
 import goldenTakeout from '@/testing/golden-takeout.txt?raw'
 import { OrderMode, OrderType } from '@/base/codes'
 
@@ -19,7 +20,7 @@ const inStore: ReceiptOrder = {
   name: '老王川菜馆',
   type: OrderType.InStore,
   mode: OrderMode.EatIn,
-  table_id: 15,
+  table_id: 12,
   order_number: '20261223001',
   created_at: '2026-12-23 12:30:05',
   goods_notes: [
@@ -62,7 +63,8 @@ afterEach(() => {
 
 describe('the byte stream as a 58 mm printer prints it', () => {
   it.each([
-    ['in-store', inStore, goldenInStore],
+    ['in-store at table 12', inStore, goldenInStore],
+    ['in-store to take away from table 123', { ...inStore, table_id: 123, mode: OrderMode.PackAway }, goldenInStore123],
     ['takeout', takeout, goldenTakeout],
   ])('%s receipt matches its golden copy line by line', (_name, order, copy) => {
     const lines = printedLines(order as ReceiptOrder)

@@ -155,6 +155,7 @@ describe('tabsPGprinter', () => {
       ['C', '1B 61 01'],
       ['T', '\n\n\nTocko到家 (tocko.cn)\nTocko一下，百货到家\n\n\n'],
       ['C', '1B 61 00'],
+      ['C', '1D 56 42 00'],
     ]
     expect(calls).toEqual(once)
     await vi.advanceTimersByTimeAsync(2000)

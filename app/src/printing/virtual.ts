@@ -9,8 +9,6 @@ import { mountPrinterPanel, type PrinterPanel } from './virtual/panel'
 
 export const VIRTUAL_DEVICE: PrinterDevice = { name: 'Virtual-58', address: '66:22:58:00:00:58' }
 
-/** A pause this long between pieces ends a receipt, as if the paper had been torn off. */
-export const RECEIPT_PAUSE_MS = 300
 const SCAN_MS = 300
 const CONNECT_MS = 300
 
@@ -53,17 +51,15 @@ export function installVirtualPrinter(win: Window = window): VirtualPrinterHandl
   const calls = { list: 0, connect: 0, disconnect: 0, printText: 0, printPOSCommand: 0 }
   let connected = ''
   let bluetooth = true
-  let lastFeed = 0
   let panel: PrinterPanel | undefined
 
   const later = (fn: () => void, ms = 0) => win.setTimeout(fn, ms)
   const fail = (error: PrinterFailure | undefined, message: string, ms = 0) => later(() => error?.(message), ms)
   const done = (success: ((v?: unknown) => void) | undefined, value?: unknown, ms = 0) => later(() => success?.(value), ms)
 
+  // a slip ends at its cut (GS V), never at a pause: receipts printed back to back stay apart, and
+  // one sent slowly stays whole
   const receive = (bytes: Uint8Array) => {
-    const now = Date.now()
-    if (lastFeed && now - lastFeed >= RECEIPT_PAUSE_MS) paper.tear()
-    lastFeed = now
     chunks.push(bytes)
     paper.feed(bytes)
     panel?.refresh()
@@ -164,7 +160,6 @@ export function installVirtualPrinter(win: Window = window): VirtualPrinterHandl
     clear() {
       chunks.length = 0
       paper.clear()
-      lastFeed = 0
       panel?.refresh()
     },
     openPanel: () => panel?.open(),

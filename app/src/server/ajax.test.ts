@@ -249,6 +249,37 @@ describe('failures and their toasts', () => {
     expect(toasts.map((t) => t.text)).toEqual(['发生未知错误'])
   })
 
+  describe('on a device that says it is offline', () => {
+    beforeEach(() => vi.stubGlobal('navigator', { onLine: false }))
+    afterEach(() => vi.unstubAllGlobals())
+
+    it.each<[string, Handler, (body: unknown) => void, AjaxFailure, string[]]>([
+      ['no answer at all', (_req, _body, res) => res.destroy(), () => {}, { status: -1 }, ['网络不可用，请检查网络后重试']],
+      // an answer did come: the usual rules
+      [
+        'a refusal with its message',
+        (_req, _body, res) => json(res, 400, { status: 400, msg: '名称重复' }),
+        () => {},
+        { status: 400, data: { status: 400, msg: '名称重复' } },
+        ['名称重复'],
+      ],
+      [
+        'an answer the caller cannot use',
+        (_req, _body, res) => json(res, 200, 'page'),
+        () => {
+          throw new Error('not an envelope')
+        },
+        { status: -1 },
+        ['发生未知错误'],
+      ],
+    ])('%s', async (_case, serve, success, failure, shown) => {
+      handler = serve
+      const heard = await run({ method: 'POST', url: '/app/shop/editGoods', data: { name: '米饭' } }, success)
+      expect(heard).toEqual([{ fail: failure }])
+      expect(toasts).toEqual(shown.map((text) => ({ text, icon: 'fa fa-exclamation-circle' })))
+    })
+  })
+
   it('a success callback failing on a malformed answer gives "发生未知错误" and status -1', async () => {
     handler = (_req, _body, res) => json(res, 200, '<html>proxy page</html>')
     const heard = await run({ method: 'GET', url: '/public/getUpgrade', public: true }, (body) => {

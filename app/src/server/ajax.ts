@@ -26,6 +26,7 @@ export const MSG_NETWORK = '网络状况差'
 export const MSG_LOCAL_TOKEN = '本地token发生错误'
 export const MSG_NOT_FOUND = '未找到'
 export const MSG_UNKNOWN = '发生未知错误'
+export const MSG_OFFLINE = '网络不可用，请检查网络后重试'
 export const MSG_SESSION_EXPIRED = '身份令牌已过期请重新登陆'
 
 // Requests sent again after a renewal: a second 401 on them fails plainly instead of renewing without end.
@@ -43,7 +44,14 @@ function failureOf(error: unknown): AjaxFailure {
   return { status: STATUS_NO_ANSWER }
 }
 
-function messageFor(failure: AjaxFailure, request: AjaxRequest): string | undefined {
+/** The device says it has no network (a browser, or a phone's web view, knows this). */
+function deviceOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
+function messageFor(failure: AjaxFailure, request: AjaxRequest, unsent: boolean): string | undefined {
+  // no answer because the device is offline: say so, so the owner knows a retry can work
+  if (unsent && deviceOffline()) return MSG_OFFLINE
   switch (failure.status) {
     case STATUS_TIMEOUT:
       return MSG_NETWORK
@@ -89,6 +97,8 @@ export async function Ajax<T = unknown>(request: AjaxRequest, success?: AjaxSucc
   if (!request.public) headers.Authorization = 'Bearer ' + store.token
 
   let failure: AjaxFailure
+  // the request never reached an answer at the network level (not a time-out, not a bad answer)
+  let unsent = false
   try {
     const answer = await httpRequest({ ...request, headers })
     try {
@@ -101,10 +111,11 @@ export async function Ajax<T = unknown>(request: AjaxRequest, success?: AjaxSucc
     }
   } catch (err) {
     failure = failureOf(err)
+    unsent = err instanceof HttpError && err.kind === 'network'
   }
 
   const renew = failure.status === 401 && !request.public && !resent.has(request)
-  const message = messageFor(failure, request)
+  const message = messageFor(failure, request, unsent)
   if (message) toastWarning(message)
   const renewal = renew ? renewAndResend(request, success, fail) : undefined
   callSafely(fail, failure)

@@ -110,10 +110,8 @@ export function io_resetPassword(
   return Ajax<ServerReply>(
     { method: 'POST', url: '/app/user/resPassword', data: { oldpassword: oldPassword, newpassword: newPassword } },
     (reply) => {
-      if (reply.status === ReplyStatus.Ok) {
-        toastSuccess('修改密码成功。请重新登陆！')
-        func_exitUser(true)
-      }
+      // the toast goes with the sign-out: the sign-in screen closes every overlay first, and shows it after
+      if (reply.status === ReplyStatus.Ok) func_exitUser(true, undefined, { success: '修改密码成功。请重新登陆！', forgetPassword: true })
       callback?.(reply)
     },
   )

@@ -17,7 +17,7 @@ vi.mock('./qrCards', async (original) => {
       if (spec.table && painted.failTables.has(spec.table)) throw new Error('logo failed')
       return new Blob([spec.table ?? 'main'])
     }
-    async withCard(_picture: Blob, use: (c: unknown) => unknown) {
+    async withCard(_spec: CardSpec, use: (c: unknown) => unknown) {
       return use(this.canvas)
     }
   }

@@ -14,6 +14,8 @@ export interface ReadCell {
 export interface ReadLine {
   align: 'L' | 'C' | 'R'
   cells: ReadCell[]
+  /** the paper is cut here (GS V); the line holds nothing */
+  cut?: true
 }
 
 const ALIGNS = ['L', 'C', 'R'] as const
@@ -44,6 +46,13 @@ export function readEscPos(bytes: Uint8Array): ReadLine[] {
       const op = bytes[i + 1]
       const n = bytes[i + 2]
       if (op === undefined || n === undefined) throw new Error(`truncated command at byte ${i}`)
+      if (b === 0x1d && op === 0x56) {
+        // GS V m, and GS V 65/66 n with one more byte: ends the slip
+        if (line.cells.length > 0) flush()
+        lines.push({ align, cells: [], cut: true })
+        i += n === 65 || n === 66 ? 4 : 3
+        continue
+      }
       if (b === 0x1b && op === 0x61) {
         align = ALIGNS[n & 3] ?? 'L'
         if (line.cells.length === 0) line.align = align
@@ -74,9 +83,10 @@ export function readEscPos(bytes: Uint8Array): ReadLine[] {
 
 /**
  * One line as "<align><bold><size>|<text>", the text shifted by its alignment.
- * Bold is B, - or * (mixed); size is 1, 2 or *; an empty line shows only its alignment.
+ * Bold is B, - or * (mixed); size is 1, 2 or *; an empty line shows only its alignment; a cut shows as "CUT|".
  */
 export function showLine(line: ReadLine): string {
+  if (line.cut) return 'CUT|'
   if (line.cells.length === 0) return `${line.align}..|`
   const mark = (all: boolean, none: boolean, yes: string, no: string) => (all ? yes : none ? no : '*')
   const bold = mark(

@@ -35,9 +35,16 @@ export function mountPrinterPanel(win: Window, source: PanelSource, paper: () =>
   const toggle = el(
     doc,
     'button',
-    // a narrow tab on the left edge, where screens keep a margin, so it covers no control
-    'position:fixed;left:0;top:40%;z-index:20000;width:14px;height:44px;border-radius:0 8px 8px 0;border:0;' +
-      'background:var(--kiv-dark-faded);color:var(--kiv-light);font-size:10px;line-height:12px;padding:0;cursor:pointer;writing-mode:vertical-rl',
+    // a slim tab in the right-hand margin that screens keep clear (20 design units), just above the
+    // tab bar: it covers no text or control; its height follows its text, so nothing is cut off
+    'position:fixed;right:0;bottom:calc(var(--kiv-rpx) * 106 + 12px);z-index:20000;box-sizing:border-box;' +
+      'width:max(10px, calc(var(--kiv-rpx) * 20));height:auto;padding:6px 0;border:0;border-radius:4px 0 0 4px;' +
+      // a glyph a pixel narrower than the tab, so the whole of each one shows
+      'background:var(--kiv-dark);color:var(--kiv-light);cursor:pointer;' +
+      'font:max(9px, calc(var(--kiv-rpx) * 16))/max(10px, calc(var(--kiv-rpx) * 20)) ' +
+      FONT +
+      ';' +
+      'writing-mode:vertical-rl;overflow:visible;white-space:nowrap',
     '打印机',
   )
   toggle.dataset.tockoPrinter = 'toggle'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installVirtualPrinter, RECEIPT_PAUSE_MS } from '../virtual'
+import { installVirtualPrinter } from '../virtual'
 import { printObject } from '../receipt'
 import { PaperRoll, lineStart, lineText } from './paper'
 import { commandBytes, textBytes } from '../bytes'
@@ -83,7 +83,7 @@ describe('virtual printer device', () => {
     expect(vp.calls.printPOSCommand).toBe(3)
   })
 
-  it('keeps each receipt of printObject as its printed lines', async () => {
+  it('keeps each receipt of printObject as its printed lines, each slip ended by its cut', async () => {
     const vp = fresh()
     await call((ok, fail) => window.BTPrinter!.connect!(ok, fail, 'Virtual-58'))
     const order = {
@@ -96,8 +96,8 @@ describe('virtual printer device', () => {
       goods_notes: [{ name: '面', norms: '标准', taste: '正常', count: 1, price: 12 }],
       count: 1,
     }
+    // back to back, as two new orders of one poll print
     printObject(order)
-    vi.advanceTimersByTime(RECEIPT_PAUSE_MS)
     printObject({ ...order, order_number: 'A2' })
     expect(vp.receipts.length).toBe(2)
     const [first, second] = vp.receipts
@@ -109,6 +109,21 @@ describe('virtual printer device', () => {
     expect(header).toMatchObject({ align: 'center', bold: true, double: false, column: 6, width: 20 })
     const shop = vp.lines[0].find((l) => l.text === '小店')!
     expect(shop).toMatchObject({ align: 'center', double: true, column: 12, width: 8 })
+  })
+
+  it('keeps a slip whole however long the pauses between its pieces, and ends it at the cut', async () => {
+    const vp = fresh()
+    const bt = window.BTPrinter!
+    await call((ok, fail) => bt.connect!(ok, fail, 'Virtual-58'))
+    const quiet = () => {}
+    for (const piece of ['第一行\n', '第二行\n']) {
+      bt.printText(quiet, quiet, piece)
+      vi.advanceTimersByTime(60_000)
+    }
+    bt.printPOSCommand(quiet, quiet, '1D 56 42 00')
+    bt.printText(quiet, quiet, '下一张\n')
+    bt.printPOSCommand(quiet, quiet, '1D 56 01')
+    expect(vp.receipts).toEqual([['第一行', '第二行'], ['下一张']])
   })
 
   it('installs once, with a panel a person can open', () => {
