@@ -20,7 +20,6 @@ export function openUpgradeWindow(upinfo: UpgradeRecord) {
   popup.content.animate = 'none'
   popup.option.autoDestroy = false
   popup.mask.clickClose = false
-  popup.upinfo = upinfo
   popup.show()
   return popup
 }
