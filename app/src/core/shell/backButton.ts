@@ -67,13 +67,32 @@ export function createBackButton(router: Router, state: BackButtonState) {
 /**
  * A browser's history back (or forward) and Escape go through `onBack`. While the router weighs a
  * step through the history, the browser's history entry is already the one stepped to; a guard
- * that refuses the step keeps the route, and the router puts the address back.
+ * that refuses the step keeps the route, and the router puts the address back. Steps that the app
+ * takes itself (the bar's back button, the back button's own step) are not the browser's and pass.
  */
 export function listenToBrowserBack(router: Router, onBack: (source: BackSource) => boolean, win: Window = window): () => void {
+  const history = win.history
+  let ownStep = false
+  const own = <A extends unknown[]>(step: (...args: A) => void) =>
+    function (this: History, ...args: A) {
+      ownStep = true
+      step.apply(this, args)
+    }
+  const original = { go: history.go, back: history.back, forward: history.forward }
+  history.go = own(original.go)
+  history.back = own(original.back)
+  history.forward = own(original.forward)
+  // the guards of a step run in the task of its popstate; after it, the step is over
+  const onPopState = () => setTimeout(() => (ownStep = false))
+
   const removeGuard = router.beforeEach((to, from) => {
     const startUp = from.matched.length === 0
-    const throughHistory = (win.history.state as { current?: unknown } | null)?.current === to.fullPath
+    const throughHistory = (history.state as { current?: unknown } | null)?.current === to.fullPath
     if (startUp || !throughHistory || to.fullPath === from.fullPath) return
+    if (ownStep) {
+      ownStep = false
+      return
+    }
     return onBack('history')
   })
   const onKey = (event: KeyboardEvent) => {
@@ -81,9 +100,12 @@ export function listenToBrowserBack(router: Router, onBack: (source: BackSource)
     event.preventDefault()
     onBack('escape')
   }
+  win.addEventListener('popstate', onPopState)
   win.addEventListener('keydown', onKey)
   return () => {
     removeGuard()
+    Object.assign(history, original)
+    win.removeEventListener('popstate', onPopState)
     win.removeEventListener('keydown', onKey)
   }
 }
