@@ -250,8 +250,6 @@ test.describe("a browser's back and Escape do what the phone's back button does"
       const owner = await ownerWithShop(platform)
       await addCategory(platform, owner, '热菜', 1)
       await openShopPage(page, platform, owner)
-      // a toast is an overlay too, the newest while it shows: the sign-in's is let run out
-      await expect(page.locator('.kiv-toast')).toHaveCount(0)
       await page.locator('[data-test="goods-add"]').click()
       const editor = page.locator('[data-test="edit-goods"]')
       await editor.locator('[data-test="goods-name"]').fill('米饭')

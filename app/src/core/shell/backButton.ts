@@ -1,6 +1,8 @@
 // The phone's back button: close the newest overlay, else on a tab route arm (or fire) the
 // quit, else step back in the history. In a browser, history back and Escape take the same steps,
-// except that a page has no quitting: on a tab route they leave the browser's history alone.
+// except that a page has no quitting: on a tab route they leave the browser's history alone. Nor
+// do they stop at an overlay that takes no taps (a toast, a dialog on its way out): it goes by
+// itself, and a page is left by its back.
 import { toRaw } from 'vue'
 import type { Router } from 'vue-router'
 import { kivGetPopups, kivToast, type KitOverlay } from '@/kit'
@@ -17,6 +19,8 @@ export interface BackButtonState {
   timeid: ReturnType<typeof setTimeout> | undefined
 }
 
+const takesTaps = (overlay: KitOverlay) => (overlay as { pointer?: boolean }).pointer !== false
+
 /** Where a press on "back" came from. */
 export type BackSource = 'device' | 'escape' | 'history'
 
@@ -29,7 +33,9 @@ export function createBackButton(router: Router, state: BackButtonState) {
    * whether that step may go on (false: it closed an overlay instead).
    */
   function onBack(source: BackSource): boolean {
-    const overlays = kivGetPopups().filter((popup: KitOverlay) => !exitToasts.has(toRaw(popup)))
+    const overlays = kivGetPopups().filter(
+      (popup: KitOverlay) => !exitToasts.has(toRaw(popup)) && (source === 'device' || takesTaps(popup)),
+    )
     const newest = overlays[overlays.length - 1]
     if (newest) {
       newest.close()
