@@ -6,6 +6,8 @@ export interface SimSwitches {
   printer?: boolean
   /** real sound; tests leave it off unless they ask for it, so a clip ends at once */
   audio?: boolean
+  /** the upgrade window downloads the package as on a phone */
+  packageUpgrade?: boolean
 }
 
 /** Opens a page of the app with the simulated device's switches set before any script runs. */

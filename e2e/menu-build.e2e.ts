@@ -2,7 +2,7 @@
 // cropped and uploaded, then tastes and sale hours; the customers' menu shows it as saved.
 import { test, expect } from './fixtures'
 import { api } from './server-support'
-import { dialogButton, menuOnServer, openShopPage, ownerWithShop, photoFile, pickWheel, toast } from './menu-support'
+import { addCategory, addGoods, dialogButton, menuOnServer, openShopPage, ownerWithShop, photoFile, pickWheel, toast } from './menu-support'
 
 test('build a menu: two categories, a dish with a cropped photo, then tastes and sale hours', async ({ page, platform }) => {
   const owner = await ownerWithShop(platform)
@@ -166,4 +166,47 @@ test('a stock picture found by part of the goods name', async ({ page, platform 
   await stock.locator('[data-test="stock-confirm"]').click()
   await expect(stock).toHaveCount(0)
   await expect(editor.locator('[data-test="upload-picture"]')).toHaveAttribute('src', /\/image\/stock\/\d+\.png\?imageView2\/1\/w\/256/)
+})
+
+test('a double tap on "确认添加" adds once, and its second tap does not reach the new card beneath', async ({ page, platform }) => {
+  const owner = await ownerWithShop(platform)
+  const staple = await addCategory(platform, owner, '主食', 1)
+  // four dishes before it, so that the new one's card comes to lie under the editor's button
+  for (let i = 1; i <= 4; i++) await addGoods(platform, owner, staple, `面点${i}`, i)
+  await openShopPage(page, platform, owner)
+  await page.locator('[data-test="goods-add"]').click()
+  const editor = page.locator('[data-test="edit-goods"]')
+  await editor.locator('[data-test="goods-name"]').fill('米饭')
+  await editor.locator('[data-test="upload-button"]').click()
+  await page.locator('.kiv-actionsheet').getByText('从当前图库搜索').click()
+  const stock = page.locator('[data-test="image-stock"]')
+  await expect(stock.locator('[data-test="stock-chosen"]')).toBeVisible()
+  await stock.locator('[data-test="stock-confirm"]').click()
+  await expect(stock).toHaveCount(0)
+  await editor.locator('[data-test="goods-price"]').fill('2')
+
+  const adds: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/app/shop/addGoods')) adds.push(r.url())
+  })
+  const box = await editor.locator('[data-test="goods-confirm"]').boundingBox()
+  if (!box) throw new Error('no confirm button')
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  const answered = page.waitForResponse((r) => r.url().includes('/app/shop/addGoods'))
+  await page.mouse.click(x, y)
+  // the second tap of the double tap, once the editor has closed over the new card
+  await answered
+  await page.waitForTimeout(60)
+  await page.mouse.click(x, y)
+
+  const cards = page.locator('[data-test="goods-card"]')
+  await expect(cards).toHaveCount(5)
+  await expect(editor).toHaveCount(0)
+  expect(adds).toHaveLength(1)
+  // the tapped spot is the new card's
+  const under = await page.evaluate(
+    ([px, py]) => document.elementFromPoint(px, py)?.closest('[data-test="goods-card"]')?.textContent ?? '',
+    [x, y],
+  )
+  expect(under).toContain('米饭')
 })

@@ -1,5 +1,6 @@
 // Editing a menu that exists: sale marks, reordering, moving, deleting, the first-use tip, refusals.
 import { OrderMode, OrderType, ReplyStatus } from '../platform/src/codes.ts'
+import type { Page } from '@playwright/test'
 import { openApp, test, expect } from './fixtures'
 import { api, registerOwner, signIn } from './server-support'
 import {
@@ -263,4 +264,44 @@ test('a stale save is refused: the owner is told, the item reloads, and what was
   await expect(editor).toHaveCount(0)
   const [saved] = (await menuOnServer(platform, owner))[0].goods_list as unknown as { name: string; norms: { reserve: string }[] }[]
   expect(saved).toMatchObject({ name: '鱼香肉丝饭', norms: [{ reserve: '48' }] })
+})
+
+test.describe("a browser's back and Escape do what the phone's back button does", () => {
+  for (const [how, back] of [
+    ['history back', (page: Page) => page.goBack()],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+  ] as const) {
+    test(`${how} closes the goods editor and keeps the shop page; the next one leaves it`, async ({ page, platform }) => {
+      const owner = await ownerWithShop(platform)
+      await addCategory(platform, owner, '热菜', 1)
+      await openShopPage(page, platform, owner)
+      await page.locator('[data-test="goods-add"]').click()
+      const editor = page.locator('[data-test="edit-goods"]')
+      await editor.locator('[data-test="goods-name"]').fill('米饭')
+      await back(page)
+      await expect(editor).toHaveCount(0)
+      // the router puts the address back once it has refused the step
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/tabs/shops/editShop')
+      await expect(page.locator('[data-test="edit-shop"]')).toBeVisible()
+      await back(page)
+      await page.waitForFunction(() => location.hash === '#/tabs/shops')
+      await expect(page.locator('[data-test="edit-shop"]')).toHaveCount(0)
+    })
+  }
+
+  test('a popup left open while the route changes by other means closes with its screen', async ({ page, platform }) => {
+    const owner = await ownerWithShop(platform)
+    await addCategory(platform, owner, '热菜', 1)
+    await openShopPage(page, platform, owner)
+    await page.locator('[data-test="goods-add"]').click()
+    const editor = page.locator('[data-test="edit-goods"]')
+    await expect(editor).toBeVisible()
+    // a navigation of the app's own, not the browser's history
+    await page.evaluate(() => {
+      type Root = { __vue_app__: { config: { globalProperties: { kivRt: { push(r: { value: string }): void } } } } }
+      ;(document.querySelector('#app') as unknown as Root).__vue_app__.config.globalProperties.kivRt.push({ value: '/tabs/user' })
+    })
+    await page.waitForFunction(() => location.hash === '#/tabs/user')
+    await expect(editor).toHaveCount(0)
+  })
 })

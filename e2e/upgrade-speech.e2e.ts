@@ -40,7 +40,7 @@ async function releasePlatform(): Promise<{ platform: Platform; bytes: Buffer; d
 
 async function openWithUpgrade(page: Page, platform: Platform) {
   const owner = await signInOwner(platform)
-  await openDesk(page, platform, owner, { network: '4g' })
+  await openDesk(page, platform, owner, { network: '4g', packageUpgrade: true })
   const upgrade = page.locator('[data-test="upgrade"]')
   await expect(upgrade).toBeVisible()
   return upgrade
@@ -134,6 +134,34 @@ test('the upgrade window downloads the package with rising progress and hands it
     await page.locator('[data-test="setting-clear"]').click()
     await answerDialog(page, '是否清除所有缓存及设置?')
     await expect.poll(apkFolder).toBe('NOT_FOUND_ERR')
+  } finally {
+    await platform.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+})
+
+test('in a browser the upgrade window reloads into the new build, or steps aside for the desk', async ({ page }) => {
+  const { platform, dataDir } = await releasePlatform()
+  try {
+    const owner = await signInOwner(platform)
+    await openDesk(page, platform, owner)
+    const upgrade = page.locator('[data-test="upgrade"]')
+    await expect(upgrade.locator('[data-test="upgrade-hint"]')).toHaveText('刷新即可使用新版本')
+    await expect(upgrade.locator('[data-test="upgrade-button"]')).toHaveCount(0)
+
+    // its button reloads the page; this stand-in still names a newer version, so the window is back
+    await page.evaluate(() => ((window as unknown as { __beforeReload?: boolean }).__beforeReload = true))
+    await upgrade.locator('[data-test="upgrade-reload"]').click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __beforeReload?: boolean }).__beforeReload ?? false)).toBe(false)
+    await expect(upgrade.locator('[data-test="upgrade-later"]')).toBeVisible()
+
+    await upgrade.locator('[data-test="upgrade-later"]').click()
+    await expect(upgrade).toHaveCount(0)
+    // the desk beneath takes taps again
+    await page.locator('.kiv-tab-item', { hasText: '我的' }).click()
+    await expect(page).toHaveURL(/#\/tabs\/user$/)
+    await expect(page.locator('[data-test="user-gear"]')).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as UpgradeWindow).__tockoSim?.opened)).toEqual([])
   } finally {
     await platform.stop()
     rmSync(dataDir, { recursive: true, force: true })

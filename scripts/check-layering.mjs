@@ -44,7 +44,7 @@ export const RULES = {
   'core/awake': ['base', 'kit', 'bridge'],
   'core/notify': ['base', 'kit', 'bridge', 'core/clock'],
   'core/offline': ['base', 'kit', 'bridge'],
-  'core/upgrade': ['base', 'kit', 'bridge', 'server', 'core'],
+  'core/upgrade': ['base', 'kit', 'bridge', 'server', 'core', 'core/offline'],
   orders: [...BELOW_FEATURES, ...SERVICES],
   shops: [...BELOW_FEATURES, ...SERVICES],
   menu: [...BELOW_FEATURES, ...SERVICES],

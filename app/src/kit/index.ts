@@ -141,7 +141,7 @@ export {
   kiv_w_rpx,
   kiv_h_rpx,
 }
-export { usePopup } from './popup/popup'
+export { usePopup, closeOverlaysLeftBehind } from './popup/popup'
 export { useForeignOverlay, OVERLAY_BASE_LAYER, type KitOverlay } from './popup/layers'
 export { kivRtDirective } from './router/service'
 export { rootFontSize, unitPx } from './utils/rpx'
@@ -149,7 +149,7 @@ export { createNamespace } from './utils/bem'
 export { keptScroll } from './utils/scrollPosition'
 export { ROUTERVIEW_EVENT, APP_EVENT, ROUTERVIEW_ANIMATE_END } from './utils/notify'
 export { SCROLL_VIEW_SELECTOR } from './routerview/types'
-export type { PopupHandle, PopupPos, PopupAnimate } from './popup/types'
+export type { PopupHandle, PopupPos, PopupAnimate, PopupOpenOptions, ContentProps } from './popup/types'
 export type { DialogHandle, DialogOptions, DialogCallback } from './dialog/types'
 export type { ToastHandle, ToastOptions } from './toast/types'
 export type { ActionsheetHandle, ActionsheetOptions } from './actionsheet/types'

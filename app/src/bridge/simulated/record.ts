@@ -10,6 +10,8 @@ export interface SimSwitches {
   location?: SimPlace | 'fail'
   /** album saves fail: all of them (true), or from the n-th save on */
   albumFail?: true | number
+  /** the upgrade window offers the package download of a phone instead of the browser's reload */
+  packageUpgrade?: boolean
 }
 
 export interface SimPlace {
@@ -80,6 +82,7 @@ export function readSwitches(storage: Storage): SimSwitches {
   else if (isPlace(r.location)) switches.location = r.location
   if (r.albumFail === true) switches.albumFail = true
   else if (typeof r.albumFail === 'number' && Number.isInteger(r.albumFail) && r.albumFail >= 1) switches.albumFail = r.albumFail
+  if (r.packageUpgrade === true) switches.packageUpgrade = true
   return switches
 }
 

@@ -15,3 +15,50 @@ export function registerShellWorker(nav: Navigator = navigator, production = imp
     },
   )
 }
+
+/** What the page tells a waiting build of the shell to take over at once. */
+export const TAKE_OVER = 'tocko:take-over'
+/** How long a reload waits for the new build to take over before it reloads anyway. */
+export const TAKE_OVER_WAIT_MS = 5000
+
+function installedOrGone(worker: ServiceWorker): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (worker.state !== 'installing') {
+        worker.removeEventListener('statechange', check)
+        resolve()
+      }
+    }
+    worker.addEventListener('statechange', check)
+    check()
+  })
+}
+
+/**
+ * A browser's new release is a new build of the page: look for it, let it take over from the
+ * running one on the owner's word, and reload into it. Without a service worker it is a reload.
+ */
+export async function reloadIntoNewBuild(nav: Navigator = navigator, reload = () => location.reload()): Promise<void> {
+  const container = 'serviceWorker' in nav ? nav.serviceWorker : undefined
+  const registration = await container?.getRegistration().catch(() => undefined)
+  if (container && registration) {
+    await registration.update().catch(() => undefined)
+    if (registration.installing) await installedOrGone(registration.installing)
+    const waiting = registration.waiting
+    if (waiting && container.controller) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, TAKE_OVER_WAIT_MS)
+        container.addEventListener(
+          'controllerchange',
+          () => {
+            clearTimeout(timer)
+            resolve()
+          },
+          { once: true },
+        )
+        waiting.postMessage(TAKE_OVER)
+      })
+    }
+  }
+  reload()
+}

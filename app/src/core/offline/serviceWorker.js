@@ -2,7 +2,8 @@
 // and VERSION (a hash of them) in front of this text. Only those files are answered from the cache:
 // API answers, uploads, pictures of the image service, the guests' side and release packages never
 // pass through it. A new build installs beside the running one and takes over once no window of the
-// old one is open, so a shell never mixes chunks of two builds.
+// old one is open (or when the owner reloads into it from the upgrade window), so a shell never
+// mixes chunks of two builds.
 /* global SHELL, VERSION */
 const PREFIX = 'tocko-shell-'
 const CACHE = PREFIX + VERSION
@@ -62,4 +63,9 @@ self.addEventListener('fetch', (event) => {
   } else if (shellFiles.has(path)) {
     event.respondWith(fromCache(path, request))
   }
+})
+
+// The owner chose to reload into this build ("刷新即可使用新版本"): it takes over at once.
+self.addEventListener('message', (event) => {
+  if (event.data === 'tocko:take-over') self.skipWaiting()
 })

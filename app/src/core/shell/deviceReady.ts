@@ -1,14 +1,14 @@
 // What the shell does once the device reports ready, in its fixed order.
 import type { Router } from 'vue-router'
 import { kivToast } from '@/kit'
-import { kiv } from '@/bridge'
+import { isSimulatedDevice, kiv } from '@/bridge'
 import { preloadClips, watchSoundGate } from '@/voice'
 import { io_getShops, io_renewTokenAhead } from '@/server'
 import { func_startAppTime, io_loadProc } from '@/core/clock'
 import { listenForLogin } from '@/core/login'
 import { func_exitUser, store } from '@/base/store'
 import { Upgrade, type UpgradeShell } from '@/core/upgrade/Upgrade'
-import { createBackButton, type BackButtonState } from './backButton'
+import { createBackButton, listenToBrowserBack, type BackButtonState } from './backButton'
 import { ReplyStatus } from '@/base/codes'
 import { whenIdle } from '@/kit/utils/idle'
 import { warmIcons } from '@/kit/icon/warm'
@@ -23,7 +23,9 @@ interface MobileAccessibility {
 }
 
 export function runDeviceReady(router: Router, backState: BackButtonState & UpgradeShell): void {
-  document.addEventListener('backbutton', createBackButton(router, backState), false)
+  const back = createBackButton(router, backState)
+  document.addEventListener('backbutton', back.onBackButton, false)
+  if (isSimulatedDevice()) listenToBrowserBack(router, back.onBack)
 
   void preloadClips()
   watchSoundGate()

@@ -1,39 +1,20 @@
-// The routed screens: each real screen file that exists is bundled (eagerly, so start-up never
-// waits on a chunk), and a screen whose file is not written yet shows its placeholder page.
-import type { Component } from 'vue'
-import { placeholders, type ScreenName } from './placeholders'
-
-const files = import.meta.glob<Component>(
-  [
-    '../../orders/tabsPGhomeIndex.vue',
-    '../../orders/tabsPGmessageIndex.vue',
-    '../../shops/tabsPGshopsIndex.vue',
-    '../../shops/tabsPGeditShop.vue',
-    '../../user/tabsPGuser.vue',
-    '../../user/tabsPGsetting.vue',
-    '../../user/tabsPGfeedback.vue',
-    '../../printing/tabsPGprinter.vue',
-  ],
-  { eager: true, import: 'default' },
-)
-
-function screen(name: ScreenName): Component {
-  const path = Object.keys(files).find((p) => p.endsWith(`/${name}.vue`))
-  return path ? files[path] : placeholders[name]
-}
-
-/** Names of the screens that are still placeholders (for the start-up log). */
-export function placeholderScreens(): ScreenName[] {
-  return (Object.keys(placeholders) as ScreenName[]).filter((name) => screen(name) === placeholders[name])
-}
+// The routed screens, bundled eagerly so that start-up never waits on a chunk.
+import tabsPGhomeIndex from '../../orders/tabsPGhomeIndex.vue'
+import tabsPGmessageIndex from '../../orders/tabsPGmessageIndex.vue'
+import tabsPGshopsIndex from '../../shops/tabsPGshopsIndex.vue'
+import tabsPGeditShop from '../../shops/tabsPGeditShop.vue'
+import tabsPGuser from '../../user/tabsPGuser.vue'
+import tabsPGsetting from '../../user/tabsPGsetting.vue'
+import tabsPGfeedback from '../../user/tabsPGfeedback.vue'
+import tabsPGprinter from '../../printing/tabsPGprinter.vue'
 
 export const screens = {
-  tabsPGhomeIndex: screen('tabsPGhomeIndex'),
-  tabsPGmessageIndex: screen('tabsPGmessageIndex'),
-  tabsPGshopsIndex: screen('tabsPGshopsIndex'),
-  tabsPGeditShop: screen('tabsPGeditShop'),
-  tabsPGuser: screen('tabsPGuser'),
-  tabsPGsetting: screen('tabsPGsetting'),
-  tabsPGprinter: screen('tabsPGprinter'),
-  tabsPGfeedback: screen('tabsPGfeedback'),
+  tabsPGhomeIndex,
+  tabsPGmessageIndex,
+  tabsPGshopsIndex,
+  tabsPGeditShop,
+  tabsPGuser,
+  tabsPGsetting,
+  tabsPGprinter,
+  tabsPGfeedback,
 }

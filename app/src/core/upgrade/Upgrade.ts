@@ -1,6 +1,5 @@
 // The upgrade check at device ready: a server version that differs from the installed one in any
 // way opens the upgrade window.
-import { createVNode } from 'vue'
 import { kivPopup } from '@/kit'
 import { kiv } from '@/bridge'
 import { ReplyStatus } from '@/base/codes'
@@ -15,12 +14,13 @@ export interface UpgradeShell {
 }
 
 export function openUpgradeWindow(upinfo: UpgradeRecord) {
-  const popup = kivPopup(createVNode(UIupgrade, { upinfo }))
+  const popup = kivPopup(UIupgrade, { props: { upinfo } })
+  // it belongs to the app, not to the screen beneath it
+  popup.route = null
   popup.content.pos = 'center'
   popup.content.animate = 'none'
   popup.option.autoDestroy = false
   popup.mask.clickClose = false
-  popup.upinfo = upinfo
   popup.show()
   return popup
 }

@@ -14,6 +14,8 @@ export interface KitOverlay {
   closed: boolean
   /** its stacking level (z-index) */
   layer: number
+  /** the path of the screen it was opened on; a route change away from it closes it. null: no screen's */
+  route?: string | null
   close(): void
   destroy(): void
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { kivGetPopups, kivPopup, usePopup } from './popup'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { closeOverlaysLeftBehind, kivGetPopups, kivPopup, usePopup } from './popup'
+import { setKitRouter } from '../router/service'
 import type { PopupHandle } from './types'
 
 const Content = defineComponent({
@@ -112,5 +114,42 @@ describe('kivPopup', () => {
   it('takes a vnode already built with its props', () => {
     const popup = kivPopup(h('span', { class: 'built' }, 'ready'))
     expect(popup.contentBox?.querySelector('.built')?.textContent).toBe('ready')
+  })
+
+  it('hands its props to the content, which has them from its creation on', () => {
+    const seen: string[] = []
+    const Labelled = defineComponent({
+      props: { label: { type: String, required: true } },
+      setup(props) {
+        seen.push(props.label)
+        return () => h('p', { class: 'label' }, props.label)
+      },
+    })
+    const popup = kivPopup(Labelled, { props: { label: '7号桌' } })
+    expect(seen).toEqual(['7号桌'])
+    expect(popup.contentBox?.querySelector('.label')?.textContent).toBe('7号桌')
+  })
+})
+
+describe('a route change', () => {
+  afterEach(() => setKitRouter(null))
+
+  it('closes the popups of the screen left behind, and keeps those that belong to no screen', async () => {
+    const Blank = { render: () => h('div') }
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: ['/a', '/b'].map((path) => ({ path, component: Blank })),
+    })
+    setKitRouter(router)
+    const early = kivPopup(Content)
+    await router.push('/a')
+    const onA = kivPopup(Content)
+    const appWide = kivPopup(Content)
+    appWide.route = null
+    ;[early, onA, appWide].forEach((p) => p.show())
+    closeOverlaysLeftBehind('/a')
+    expect(kivGetPopups()).toEqual([early, onA, appWide])
+    closeOverlaysLeftBehind('/b')
+    expect(kivGetPopups()).toEqual([early, appWide])
   })
 })

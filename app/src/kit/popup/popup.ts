@@ -1,7 +1,9 @@
-import { createVNode, inject, isVNode, reactive, render, type AppContext, type Component, type VNode } from 'vue'
+import { createVNode, inject, isVNode, reactive, ref, render, type AppContext, type Component, type VNode } from 'vue'
 import PopupLayer from './Popup.vue'
-import { popupKey, type PopupHandle } from './types'
+import { popupKey, type PopupHandle, type PopupOpenOptions } from './types'
 import { openOverlays, releaseLayer, removeOverlay, takeLayer, type KitOverlay } from './layers'
+import { getKitRouter } from '../router/service'
+import { guardTapsBeneath, watchTaps } from '../composables/useTapGuard'
 
 let kitContext: AppContext | null = null
 
@@ -10,15 +12,24 @@ export function setPopupAppContext(context: AppContext | null): void {
   kitContext = context
 }
 
+/** The path of the screen on which an overlay opens now; null before the router has a screen. */
+function currentScreen(): string | null {
+  const current = getKitRouter()?.currentRoute.value
+  return current && current.matched.length > 0 ? current.path : null
+}
+
 /**
- * Wraps a content component (a definition, or a vnode already made with its
- * props) in a window-sized layer with a veil. The popup is not shown yet.
+ * Wraps a content component (a definition with its props, or a vnode already made) in a
+ * window-sized layer with a veil. The popup is not shown yet.
  */
-export function kivPopup(content: Component | VNode): PopupHandle {
+export function kivPopup<C extends Component>(content: C | VNode, options: PopupOpenOptions<C> = {}): PopupHandle {
+  watchTaps()
   const container = document.createElement('div')
   let maskGone = false
   let contentGone = false
   let maskEverShown = false
+  const takesTouches = ref(true)
+  let everShown = false
 
   const handle = reactive({
     content: { pos: 'center', animate: 'center', visible: false },
@@ -28,7 +39,16 @@ export function kivPopup(content: Component | VNode): PopupHandle {
     pageHeight: window.innerHeight,
     layer: takeLayer(),
     closed: false,
-    pointer: true,
+    get pointer() {
+      return takesTouches.value
+    },
+    set pointer(on: boolean) {
+      // A popup on screen that stops taking touches, closing most often on a tap: the rest of a
+      // double tap must not reach what lies beneath it.
+      if (takesTouches.value && !on && everShown) guardTapsBeneath()
+      takesTouches.value = on
+    },
+    route: currentScreen(),
     contentBox: null,
     el: null,
     destroyed: false,
@@ -37,6 +57,7 @@ export function kivPopup(content: Component | VNode): PopupHandle {
       if (handle.mask.show === true || handle.mask.show === false) handle.mask.setByCaller = true
       else handle.mask.show = true
       handle.content.visible = true
+      everShown = true
       if (typeof handle.callback.show === 'function') handle.callback.show()
     },
 
@@ -72,7 +93,7 @@ export function kivPopup(content: Component | VNode): PopupHandle {
     if (handle.option.autoDestroy) handle.destroy()
   }
 
-  const contentNode = isVNode(content) ? content : createVNode(content as Component)
+  const contentNode = isVNode(content) ? content : createVNode(content as Component, options.props as Record<string, unknown> | undefined)
   const layer = createVNode(PopupLayer, {
     handle,
     contentNode,
@@ -92,6 +113,16 @@ export function kivPopup(content: Component | VNode): PopupHandle {
 export function kivGetPopups(): KitOverlay[] {
   for (let i = openOverlays.length - 1; i >= 0; i--) if (openOverlays[i].closed) openOverlays.splice(i, 1)
   return openOverlays
+}
+
+/**
+ * A route change closes the overlays opened on another screen; those that belong to no screen
+ * (toasts, the upgrade window) stay.
+ */
+export function closeOverlaysLeftBehind(path: string): void {
+  for (const overlay of [...kivGetPopups()]) {
+    if (typeof overlay.route === 'string' && overlay.route !== path) overlay.close()
+  }
 }
 
 /** The popup that holds the calling content component, or null outside popups. */

@@ -1,4 +1,16 @@
-import type { InjectionKey } from 'vue'
+import type { Component, InjectionKey } from 'vue'
+
+/** The props that a content component declares, as its opener must hand them. */
+export type ContentProps<C> = C extends new (...args: any) => { $props: infer P }
+  ? Omit<P, keyof import('vue').VNodeProps | keyof import('vue').AllowedComponentProps>
+  : C extends (props: infer P, ...args: any) => any
+    ? P
+    : Record<string, unknown>
+
+export interface PopupOpenOptions<C = Component> {
+  /** the props of the content, which it reads as its own from its creation on */
+  props?: ContentProps<C>
+}
 
 export type PopupPos = 'none' | 'center' | 'top' | 'bottom' | 'left' | 'right'
 /** "center", "top", "bottom", "left", "right" have an animation; "none" or any other name shows at once. */
@@ -31,9 +43,9 @@ export interface PopupCallbackRecord {
 }
 
 /**
- * What `kivPopup` returns and what a content component sees as its popup
- * (`usePopup()`). Openers may add fields of their own (a table number, a mode,
- * a `done` function) before `show`; contents read them through the handle.
+ * What `kivPopup` returns and what a content component sees as its popup (`usePopup()`). What a
+ * content needs from its opener (a table number, a mode, a `done` function) are its props, handed
+ * to `kivPopup`.
  */
 export interface PopupHandle {
   content: PopupContentRecord
@@ -53,11 +65,11 @@ export interface PopupHandle {
   /** The popup layer in the window. */
   el: HTMLElement | null
   destroyed: boolean
+  /** The path of the screen it opened on; a route change away from it closes it. null: no screen's. */
+  route: string | null
   show(): void
   close(): void
   destroy(): void
-  // Opener fields.
-  [field: string]: any
 }
 
 export const popupKey: InjectionKey<PopupHandle> = Symbol('kivPopup')

@@ -38,7 +38,8 @@ export function kivToast(options: ToastOptions = {}): ToastHandle {
   popup.option.leavePointer = false
   popup.mask.show = false
   popup.content.pos = pos as ToastHandle['popup']['content']['pos']
-  // Toasts never block the screen.
+  // Toasts never block the screen, and belong to none: a route change lets them run their time.
   popup.pointer = false
+  popup.route = null
   return toast
 }
