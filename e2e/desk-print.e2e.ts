@@ -32,7 +32,7 @@ test('with automatic printing on, each new order prints exactly once', async ({ 
   const printed = await printedText(page)
   expect(printed.split('欢迎下次光临')).toHaveLength(3)
   for (const order of [first, second]) expect(printed.split(order.order_number)).toHaveLength(2)
-  // the two receipts of one poll go out back to back, and each cut ends its own slip
+  // the two receipts of one poll go out back to back, and each ends its own slip
   const slips = await page.evaluate(() => ((window as PrinterWindow).__tockoPrinter?.receipts ?? []).map((r) => r.join('\n')))
   expect(slips.map((slip) => [first, second].filter((o) => slip.includes(o.order_number)).length)).toEqual([1, 1])
   expect(printed).toContain('Tocko演示饭店')

@@ -113,9 +113,9 @@ test('the test print comes out with its header centred, once per tap burst', asy
     expect(line).toMatchObject({ align: 'center', bold: false, double: false })
     expect(line.column).toBe(Math.floor((32 - line.width) / 2))
   }
-  // the printer is left in left alignment for whatever comes next, and the slip is cut
-  const bytes = await page.evaluate(() => Array.from((window as PrinterWindow).__tockoPrinter!.bytes.slice(-7)))
-  expect(bytes).toEqual([0x1b, 0x61, 0x00, 0x1d, 0x56, 0x42, 0x00])
+  // the printer is left in left alignment for whatever comes next
+  const bytes = await page.evaluate(() => Array.from((window as PrinterWindow).__tockoPrinter!.bytes.slice(-3)))
+  expect(bytes).toEqual([0x1b, 0x61, 0x00])
 
   // a person can look at the paper
   await page.locator('[data-tocko-printer="toggle"]').click()

@@ -58,6 +58,9 @@ export function combinePrinters(virtual: PairedPrinterPlugin, ble: WebBluetoothP
       if (active) active.printPOSCommand(success, error, command)
       else setTimeout(() => error(NOT_CONNECTED), 0)
     },
+    endReceipt() {
+      active?.endReceipt?.()
+    },
     onConnectionLost(listener) {
       ble.onConnectionLost((name, interrupted) => {
         if (active === ble) active = undefined

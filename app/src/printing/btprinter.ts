@@ -23,10 +23,16 @@ export interface BTPrinterPlugin {
   choose?(success: (devices: PrinterDevice[]) => void, error: PrinterFailure): void
   /** Registers a listener told when the printer goes away by itself, and whether bytes were still waiting. */
   onConnectionLost?(listener: (name: string, interrupted: boolean) => void): void
+  /**
+   * Told once a receipt (or the test print) has been sent whole; it sends nothing to the printer,
+   * whose paper just runs on. The virtual printer ends its slip here.
+   */
+  endReceipt?(): void
 }
 
 /** A printer plugin with every operation of a phone's, as the virtual printer has. */
-export type PairedPrinterPlugin = Required<Omit<BTPrinterPlugin, 'choose' | 'onConnectionLost'>>
+export type PairedPrinterPlugin = Required<Omit<BTPrinterPlugin, 'choose' | 'onConnectionLost' | 'endReceipt'>> &
+  Pick<BTPrinterPlugin, 'endReceipt'>
 
 declare global {
   interface Window {

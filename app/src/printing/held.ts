@@ -87,6 +87,7 @@ function send(id: string, order: ReceiptOrder, printer: BTPrinterPlugin): void {
     ...printer,
     printText: (_ok, _fail, text) => printer.printText(ignore, fail, text),
     printPOSCommand: (_ok, _fail, command) => printer.printPOSCommand(ignore, fail, command),
+    endReceipt: () => printer.endReceipt?.(),
   }
   markPrinted(id)
   printObject(order, tracking)

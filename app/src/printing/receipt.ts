@@ -16,8 +16,6 @@ export const CMD_BOLD_ON = '1B 45 01'
 export const CMD_BOLD_OFF = '1B 45 00'
 export const CMD_DOUBLE_SIZE = '1D 21 11'
 export const CMD_NORMAL_SIZE = '1D 21 00'
-/** GS V 66 0: feed to the cutter and cut; the slip ends here (a printer without a cutter ignores it). */
-export const CMD_CUT = '1D 56 42 00'
 
 const WIDE_FIRST = 0x0391
 const WIDE_LAST = 0xffe5
@@ -102,6 +100,15 @@ export function sendCommand(command: string, printer: BTPrinterPlugin | undefine
   if (!printer) return
   try {
     printer.printPOSCommand(ignore, ignore, command)
+  } catch {
+    /* as above */
+  }
+}
+
+/** Tells the printer that a receipt has been sent whole; no byte goes to the paper. */
+export function endReceipt(printer: BTPrinterPlugin | undefined = currentPrinter()): void {
+  try {
+    printer?.endReceipt?.()
   } catch {
     /* as above */
   }
@@ -226,5 +233,5 @@ export function printObject(order: ReceiptOrder, printer: BTPrinterPlugin | unde
   T('\n\n欢迎下次光临\n\n')
   C(CMD_LEFT)
   T('\n\n\n')
-  C(CMD_CUT)
+  endReceipt(printer)
 }

@@ -21,6 +21,7 @@ function scriptedPrinter(answers: Partial<Record<'list' | 'connect' | 'disconnec
     disconnect: (ok, fail, name) => (calls.push(['disconnect', name]), answer('disconnect', ok, fail)),
     printText: (_ok, _fail, text) => void calls.push(['T', text]),
     printPOSCommand: (_ok, _fail, command) => void calls.push(['C', command]),
+    endReceipt: () => void calls.push(['E']),
   }
   window.BTPrinter = printer
   return calls
@@ -151,12 +152,7 @@ describe('tabsPGprinter', () => {
     const button = wrapper!.find('[data-test="test-print"]')
     await button.trigger('click')
     await button.trigger('click')
-    const once: Call[] = [
-      ['C', '1B 61 01'],
-      ['T', '\n\n\nTocko到家 (tocko.cn)\nTocko一下，百货到家\n\n\n'],
-      ['C', '1B 61 00'],
-      ['C', '1D 56 42 00'],
-    ]
+    const once: Call[] = [['C', '1B 61 01'], ['T', '\n\n\nTocko到家 (tocko.cn)\nTocko一下，百货到家\n\n\n'], ['C', '1B 61 00'], ['E']]
     expect(calls).toEqual(once)
     await vi.advanceTimersByTimeAsync(2000)
     await button.trigger('click')

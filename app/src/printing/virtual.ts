@@ -57,8 +57,8 @@ export function installVirtualPrinter(win: Window = window): VirtualPrinterHandl
   const fail = (error: PrinterFailure | undefined, message: string, ms = 0) => later(() => error?.(message), ms)
   const done = (success: ((v?: unknown) => void) | undefined, value?: unknown, ms = 0) => later(() => success?.(value), ms)
 
-  // a slip ends at its cut (GS V), never at a pause: receipts printed back to back stay apart, and
-  // one sent slowly stays whole
+  // a slip ends where its receipt does (or at a cut, GS V), never at a pause: receipts printed back
+  // to back stay apart, and one sent slowly stays whole
   const receive = (bytes: Uint8Array) => {
     chunks.push(bytes)
     paper.feed(bytes)
@@ -94,6 +94,10 @@ export function installVirtualPrinter(win: Window = window): VirtualPrinterHandl
       if (typeof text !== 'string') return fail(error, '打印内容必须是文本')
       receive(textBytes(text))
       done(success)
+    },
+    endReceipt() {
+      paper.tear()
+      panel?.refresh()
     },
     printPOSCommand(success, error, command) {
       calls.printPOSCommand++

@@ -72,7 +72,7 @@ export interface WebBluetoothPrinterOptions {
 /** Told when the printer goes away by itself; `interrupted` when bytes were still waiting. */
 export type ConnectionLostListener = (name: string, interrupted: boolean) => void
 
-export interface WebBluetoothPrinter extends Required<BTPrinterPlugin> {
+export interface WebBluetoothPrinter extends Required<Omit<BTPrinterPlugin, 'endReceipt'>> {
   /** The printers this page may use without a chooser. */
   known(success: (devices: PrinterDevice[]) => void, error: PrinterFailure): void
   owns(name: string): boolean

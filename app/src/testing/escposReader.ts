@@ -108,7 +108,8 @@ export function showLine(line: ReadLine): string {
 
 /** Collects what a BTPrinter is given, as calls and as the byte stream a printer would receive. */
 export function recordingPrinter(toBytes: { text: (t: string) => Uint8Array; command: (c: string) => Uint8Array }) {
-  const calls: Array<['T' | 'C', string]> = []
+  // E: the receipt's end, told to the printer beside its bytes
+  const calls: Array<['T' | 'C' | 'E', string]> = []
   const chunks: Uint8Array[] = []
   const printer = {
     printText(_ok: () => void, _fail: (m: string) => void, text: string) {
@@ -118,6 +119,9 @@ export function recordingPrinter(toBytes: { text: (t: string) => Uint8Array; com
     printPOSCommand(_ok: () => void, _fail: (m: string) => void, command: string) {
       calls.push(['C', command])
       chunks.push(toBytes.command(command))
+    },
+    endReceipt() {
+      calls.push(['E', ''])
     },
   }
   const bytes = () => {

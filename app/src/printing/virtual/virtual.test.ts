@@ -111,7 +111,7 @@ describe('virtual printer device', () => {
     expect(shop).toMatchObject({ align: 'center', double: true, column: 12, width: 8 })
   })
 
-  it('keeps a slip whole however long the pauses between its pieces, and ends it at the cut', async () => {
+  it('keeps a slip whole however long the pauses between its pieces, and ends it where its receipt ends or at a cut', async () => {
     const vp = fresh()
     const bt = window.BTPrinter!
     await call((ok, fail) => bt.connect!(ok, fail, 'Virtual-58'))
@@ -120,7 +120,7 @@ describe('virtual printer device', () => {
       bt.printText(quiet, quiet, piece)
       vi.advanceTimersByTime(60_000)
     }
-    bt.printPOSCommand(quiet, quiet, '1D 56 42 00')
+    bt.endReceipt!()
     bt.printText(quiet, quiet, '下一张\n')
     bt.printPOSCommand(quiet, quiet, '1D 56 01')
     expect(vp.receipts).toEqual([['第一行', '第二行'], ['下一张']])
