@@ -22,13 +22,18 @@ test('every screen and popup takes a finger anywhere in 40 x 40 px around each c
   /** Measures the screen as it stands now; the journey goes on whatever it finds. */
   const screen = async (name: string, shown: Locator) => {
     await expect(shown).toBeVisible()
-    // popups and pages slide in: measure where they come to rest
+    // popups and pages slide and fade in: measure once two measures in a row agree
     await settled(page)
-    await page.waitForTimeout(400)
-    const measures = await measureHits(page)
+    let measures: HitMeasure[] = []
+    await expect
+      .poll(async () => {
+        const last = JSON.stringify(measures)
+        measures = await measureHits(page)
+        return measures.length > 0 && JSON.stringify(measures) === last
+      }, `${name}: controls found and at rest`)
+      .toBe(true)
     table[name] = measures
     writeFileSync(test.info().outputPath('hit-areas.json'), JSON.stringify(table, null, 1))
-    expect(measures.length, `${name}: no control found`).toBeGreaterThan(0)
     expect.soft(shortOf(measures), name).toEqual([])
   }
 
@@ -44,7 +49,6 @@ test('every screen and popup takes a finger anywhere in 40 x 40 px around each c
   await screen('registration', registerForm(page))
 
   // the desk, its cards and the table popup
-  await page.context().clearCookies()
   // the location plugin answers as a phone in Beijing does, so the address popup draws its map
   const beijing = { longitude: 116.46, latitude: 39.91, province: '北京市', city: '北京市', district: '朝阳区' }
   const sim = { printer: true, location: beijing } as SimSwitches
