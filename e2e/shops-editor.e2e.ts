@@ -66,6 +66,30 @@ test('the editor sets name, tables, hours, notice and takeout; the desk then sho
   await expect(page.locator('[data-slide="tables"] [data-table]')).toHaveCount(12)
 })
 
+test('the picture row lies wholly below the bar, its photo inside the row', async ({ page, platform }) => {
+  await page.setViewportSize({ width: 375, height: 667 })
+  const { owner } = await ownerWithShop(platform, 1)
+  await openFromMenu(page, platform, owner, '基本信息')
+  const editor = page.locator('[data-test="shop-editor"]')
+  const photo = editor.locator('[data-test="upload-picture"]')
+  await expect(photo).toBeVisible()
+  await expect(page.locator('.kiv-routerview__cover')).toHaveCount(0)
+  // the popup slides in from the bottom: measure once it has come to rest
+  await expect.poll(async () => (await editor.boundingBox())?.y).toBe(0)
+  const bar = (await editor.locator('.kiv-navbar').boundingBox())!
+  const row = (await editor.locator('[data-test="editshop-photo-row"]').boundingBox())!
+  const picture = (await photo.boundingBox())!
+  const button = (await editor.locator('[data-test="upload-button"]').boundingBox())!
+  expect(row.y).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5)
+  for (const inside of [picture, button]) {
+    expect(inside.y).toBeGreaterThanOrEqual(row.y)
+    expect(inside.y + inside.height).toBeLessThanOrEqual(row.y + row.height)
+  }
+  // the next row's divider starts where the picture row ends
+  const next = (await editor.locator('[data-test="editshop-name"]').boundingBox())!
+  expect(next.y).toBeGreaterThanOrEqual(row.y + row.height - 0.5)
+})
+
 test('the address: region picked, street typed, map dragged and stored; the circle follows the slider', async ({ page, platform }) => {
   const { owner } = await ownerWithShop(platform, 1, { takeout_open: 1 })
   // the location plugin says Beijing as phones do, with the city where the table has 市辖区

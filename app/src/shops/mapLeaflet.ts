@@ -16,6 +16,8 @@ export function createLeafletMap(): MapAdapter {
   return {
     async create(el, centre, zoom) {
       map = L.map(el, { zoomControl: false, attributionControl: true }).setView([centre.lat, centre.lng], zoom)
+      // the credit stays, as text: a link of a few pixels in the map's corner is no target for a finger
+      map.attributionControl.setPrefix('Leaflet')
       L.tileLayer(readSettings().mapTiles || OSM_TILES, { maxZoom: MAX_ZOOM, attribution: '© OpenStreetMap' }).addTo(map)
       map.on('dragend', () => dragHandlers.forEach((h) => h()))
     },
