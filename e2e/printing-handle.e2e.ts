@@ -67,11 +67,15 @@ for (const size of [
       await settled()
       seen.push(await underHandle(page, label))
     }
-    await page.locator('[data-test="shop-name"]').first().click()
-    await expect(page.locator('[data-test="goods-card"]').first()).toBeVisible()
-    await settled()
-    seen.push(await underHandle(page, 'shop page'))
     expect(seen.flatMap((s) => s.covered)).toEqual([])
     for (const s of seen) expect(s).toMatchObject({ text: '打印机', fits: true, onScreen: true })
+
+    // a shop's page keeps controls in that margin: the handle stays away until a tab screen is back
+    const handle = page.locator('[data-tocko-printer="toggle"]')
+    await page.locator('[data-test="shop-name"]').first().click()
+    await expect(page.locator('[data-test="goods-card"]').first()).toBeVisible()
+    await expect(handle).toBeHidden()
+    await page.goBack()
+    await expect(handle).toBeVisible()
   })
 }

@@ -63,7 +63,12 @@ export const routes: RouteRecordRaw[] = [
         children: [
           { path: '', name: 'tabsuserindex', component: screens.tabsPGuser, meta: { kivNavbar: { title: '我的', sideButton: 'none' } } },
           { path: 'setting', name: 'tabsusersetting', component: screens.tabsPGsetting, meta: { kivNavbar: { title: '设置' } } },
-          { path: 'printer', name: 'tabsuserprinter', component: screens.tabsPGprinter, meta: { kivNavbar: { title: '打印机设置' } } },
+          {
+            path: 'printer',
+            name: 'tabsuserprinter',
+            component: screens.tabsPGprinter,
+            meta: { kivNavbar: { title: '打印机设置' }, marginClear: true },
+          },
           { path: 'feedback', name: 'tabsuserfeedback', component: screens.tabsPGfeedback, meta: { kivNavbar: { title: '帮助与反馈' } } },
         ],
       },
@@ -71,8 +76,20 @@ export const routes: RouteRecordRaw[] = [
   },
 ]
 
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** the screen keeps its right-hand margin clear above the bottom, as the tab screens do */
+    marginClear?: boolean
+  }
+}
+
+/** Set on the page's root while a screen with a clear margin shows; the simulated printer's tab follows it. */
+const MARGIN_CLEAR_MARK = 'data-margin-clear'
+
 export function createAppRouter() {
-  return createRouter({ history: createWebHashHistory(), routes })
+  const router = createRouter({ history: createWebHashHistory(), routes })
+  router.afterEach((to) => document.documentElement.toggleAttribute(MARGIN_CLEAR_MARK, isTabRoute(to.path) || to.meta.marginClear === true))
+  return router
 }
 
 /** The tab to land on for a shop type: in-store orders, takeouts, or the shops list. */

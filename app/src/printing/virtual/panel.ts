@@ -30,14 +30,22 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style:
   return node
 }
 
+/** Above the bars and the sign-in screen, below the kit's overlays (10000 up). */
+const TOGGLE_LAYER = 9000
+/** Marks the page's root while the screen keeps the right-hand margin clear (the tab screens, the printer's). */
+const MARGIN_CLEAR_MARK = 'data-margin-clear'
+
 export function mountPrinterPanel(win: Window, source: PanelSource, paper: () => PrintedLine[][]): PrinterPanel {
   const doc = win.document
   const toggle = el(
     doc,
     'button',
-    // a slim tab in the right-hand margin that screens keep clear (20 design units), just above the
-    // tab bar: it covers no text or control; its height follows its text, so nothing is cut off
-    'position:fixed;right:0;bottom:calc(var(--kiv-rpx) * 106 + 12px);z-index:20000;box-sizing:border-box;' +
+    // a slim tab in the right-hand margin that the tab screens keep clear (20 design units), just
+    // above the tab bar: it covers no text or control; its height follows its text, so nothing is cut
+    // off. It lies above the bars and below every overlay, which covers it while open.
+    'position:fixed;right:0;bottom:calc(var(--kiv-rpx) * 106 + 12px);z-index:' +
+      TOGGLE_LAYER +
+      ';box-sizing:border-box;' +
       'width:max(10px, calc(var(--kiv-rpx) * 20));height:auto;padding:6px 0;border:0;border-radius:4px 0 0 4px;' +
       // a glyph a pixel narrower than the tab, so the whole of each one shows
       'background:var(--kiv-dark);color:var(--kiv-light);cursor:pointer;' +
@@ -146,6 +154,13 @@ export function mountPrinterPanel(win: Window, source: PanelSource, paper: () =>
     isOpen = false
     box.style.display = 'none'
   }
+
+  // elsewhere (a shop's page, its editors) the margin holds controls, so the tab stays away; the
+  // mark changes only with the route
+  const root = doc.documentElement
+  const followScreen = () => (toggle.style.display = root.hasAttribute(MARGIN_CLEAR_MARK) ? '' : 'none')
+  new (doc.defaultView ?? window).MutationObserver(followScreen).observe(root, { attributes: true, attributeFilter: [MARGIN_CLEAR_MARK] })
+  followScreen()
 
   toggle.addEventListener('click', () => (isOpen ? hide() : open()))
   close.addEventListener('click', hide)
