@@ -1,5 +1,6 @@
-// Guards against guessing and bursts: failure counters that lock with a doubling back-off, a gate
-// that bounds work run at once, and the client's address that both count by.
+// Guards against guessing and bursts: failure counters that lock with a doubling back-off, the
+// sign-in guard built on them, a gate that bounds work run at once, and the client's address (and
+// the sender it counts as) that they count by.
 import type { Context } from 'hono'
 import { ApiError } from './errors.js'
 import { RateLimiter } from './guests.js'
