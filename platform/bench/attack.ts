@@ -32,6 +32,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '..', 
     // one client address sends everything here; the per-phone limits stay as they are unless said
     SIGNIN_ADDRESS_FAILURES: '1000000',
     SIGNIN_PHONE_FAILURES: '1000000',
+    SIGNIN_SLOW_AFTER: '1000000',
     INIT_CWD: '',
     // as `npm start` runs it; BENCH_ARENAS=off measures glibc's default
     ...(process.env.BENCH_ARENAS === 'off' ? {} : { MALLOC_ARENA_MAX: process.env.BENCH_ARENAS ?? '2' }),

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { BULK_GUESTS } from '../test/standinProcess.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
@@ -15,7 +16,8 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'tocko-durability-bench-'))
 
 function boot(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '..', 'src', 'main.ts')], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEMO: '1', DEMO_PASSWORD: 'bench-pass-1', INIT_CWD: '' },
+    // every order comes from this one address, far past what one guest may send
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DEMO: '1', DEMO_PASSWORD: 'bench-pass-1', INIT_CWD: '', ...BULK_GUESTS },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((resolve, reject) => {

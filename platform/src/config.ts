@@ -62,26 +62,43 @@ export interface PlatformConfig {
   /** thumbnails made at once, and the bytes their disk cache keeps */
   thumbConcurrency: number
   thumbCacheBytes: number
-  /** failed sign-ins allowed per phone and per client address in the window, before a lock that doubles */
+  /**
+   * failed sign-ins allowed per phone from one client address, and per client address over all
+   * phones, in the window, before a lock that doubles
+   */
   signInPhoneFailures: number
   signInAddressFailures: number
   /** seconds */
   signInWindow: number
   /** seconds of the first lock */
   signInLock: number
+  /** past this many failures of one phone from anywhere in the window, each attempt waits first, at most signInSlowMax seconds */
+  signInSlowAfter: number
+  signInSlowMax: number
   /** password hashes computed at once */
   hashConcurrency: number
   /** seconds in which the refresh token just replaced still gets the same answer (two requests renewing at once) */
   refreshGrace: number
-  /** orders and waiter calls the customer side takes per table and per client address in each window */
+  /**
+   * orders and waiter calls the customer side takes in each window: per client address at one table,
+   * per client address in all, and per shop; past a shop's bound an address that has sent the shop
+   * fewer than `fresh` is still let through
+   */
   guestLimits: {
     ordersPerTable: number
     ordersPerAddress: number
+    ordersPerShop: number
+    takeoutsPerShop: number
     callsPerTable: number
     callsPerAddress: number
+    callsPerShop: number
+    fresh: number
     /** seconds */
     window: number
   }
+  /** feedback entries one account may send a minute and a day */
+  feedbackPerMinute: number
+  feedbackPerDay: number
   /** a running server logs one line per request when on */
   logRequests: boolean
 }
@@ -174,15 +191,24 @@ export function loadConfig(env: Env = process.env, overrides: Partial<PlatformCo
     signInAddressFailures: count('SIGNIN_ADDRESS_FAILURES', env.SIGNIN_ADDRESS_FAILURES, 20),
     signInWindow: parseDuration(env.SIGNIN_WINDOW, 15 * 60),
     signInLock: parseDuration(env.SIGNIN_LOCK, 60),
+    signInSlowAfter: count('SIGNIN_SLOW_AFTER', env.SIGNIN_SLOW_AFTER, 10),
+    signInSlowMax: parseDuration(env.SIGNIN_SLOW_MAX, 3),
     hashConcurrency: count('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2),
     refreshGrace: parseDuration(env.REFRESH_GRACE, 60),
+    // a 60-table restaurant takes about 200 orders in its busiest hour, often all from its own Wi-Fi
     guestLimits: {
       ordersPerTable: count('ORDER_LIMIT_TABLE', env.ORDER_LIMIT_TABLE, 10),
-      ordersPerAddress: count('ORDER_LIMIT_ADDRESS', env.ORDER_LIMIT_ADDRESS, 30),
+      ordersPerAddress: count('ORDER_LIMIT_ADDRESS', env.ORDER_LIMIT_ADDRESS, 100),
+      ordersPerShop: count('ORDER_LIMIT_SHOP', env.ORDER_LIMIT_SHOP, 300),
+      takeoutsPerShop: count('TAKEOUT_LIMIT_SHOP', env.TAKEOUT_LIMIT_SHOP, 100),
       callsPerTable: count('CALL_LIMIT_TABLE', env.CALL_LIMIT_TABLE, 3),
-      callsPerAddress: count('CALL_LIMIT_ADDRESS', env.CALL_LIMIT_ADDRESS, 10),
+      callsPerAddress: count('CALL_LIMIT_ADDRESS', env.CALL_LIMIT_ADDRESS, 60),
+      callsPerShop: count('CALL_LIMIT_SHOP', env.CALL_LIMIT_SHOP, 200),
+      fresh: count('GUEST_LIMIT_FRESH', env.GUEST_LIMIT_FRESH, 3),
       window: parseDuration(env.GUEST_LIMIT_WINDOW, 10 * 60),
     },
+    feedbackPerMinute: count('FEEDBACK_PER_MINUTE', env.FEEDBACK_PER_MINUTE, 10),
+    feedbackPerDay: count('FEEDBACK_PER_DAY', env.FEEDBACK_PER_DAY, 100),
     logRequests: flag(env.LOG_REQUESTS, false),
     ...overrides,
   }

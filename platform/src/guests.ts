@@ -32,14 +32,21 @@ export class OrderTokens {
   }
 }
 
-/** Past this many keys the counters drop what has expired, and start again if that is not enough. */
+/** Past this many keys the counters drop what has expired, and then the oldest windows. */
 const MAX_KEYS = 100_000
 
 /** Fixed-window counters by key, in memory: a restart forgets them, which only lets a few more through. */
 export class RateLimiter {
+  // kept in the order the windows started, so the oldest go first when there are too many
   private windows = new Map<string, { start: number; count: number }>()
 
   constructor(private windowMs: number) {}
+
+  /** Attempts counted against the key in its current window. */
+  count(key: string, now = Date.now()): number {
+    const entry = this.windows.get(key)
+    return entry && now - entry.start < this.windowMs ? entry.count : 0
+  }
 
   /** Counts one attempt against every key, unless one of them is at its limit already. */
   take(checks: [key: string, limit: number][], now = Date.now()): boolean {
@@ -52,6 +59,7 @@ export class RateLimiter {
     for (const { key, entry } of current) {
       if (entry) entry.count++
       else {
+        this.windows.delete(key)
         if (this.windows.size >= MAX_KEYS) this.prune(now)
         this.windows.set(key, { start: now, count: 1 })
       }
@@ -59,8 +67,29 @@ export class RateLimiter {
     return true
   }
 
+  /** Takes one attempt back from the key, as if it had not been made. */
+  giveBack(key: string, now = Date.now()): void {
+    const entry = this.windows.get(key)
+    if (entry && now - entry.start < this.windowMs && entry.count > 0) entry.count--
+  }
+
+  /**
+   * A guest's request, held to the sender's own limits and to the shop's bounds. A shop past a bound
+   * still takes requests from senders that have sent it fewer than `fresh` in the window: a flood
+   * shuts out the places it comes from, never a guest who has just sat down.
+   */
+  takeGuest(own: [string, number][], shopBounds: [string, number][], atShop: string, fresh: number, now = Date.now()): boolean {
+    const full = shopBounds.some(([key, limit]) => this.count(key, now) >= limit)
+    if (full && this.count(atShop, now) >= fresh) return false
+    const counted: [string, number][] = [...own, [atShop, Infinity], ...shopBounds.map(([key]): [string, number] => [key, Infinity])]
+    return this.take(counted, now)
+  }
+
   private prune(now: number): void {
     for (const [key, entry] of this.windows) if (now - entry.start >= this.windowMs) this.windows.delete(key)
-    if (this.windows.size >= MAX_KEYS) this.windows.clear()
+    for (const key of this.windows.keys()) {
+      if (this.windows.size < MAX_KEYS * 0.9) break
+      this.windows.delete(key)
+    }
   }
 }

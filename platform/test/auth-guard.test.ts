@@ -1,6 +1,7 @@
 // Guessing passwords and codes, and tokens that must stop working: limits per phone and per
 // address, revocation on a password change, refresh tokens replaced on each renewal.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SignInGuard } from '../src/limits.js'
 import { harness, type Harness } from './helpers.js'
 
 let h: Harness
@@ -17,20 +18,48 @@ const signIn = (username: string, password: string, address = '10.0.0.1') =>
 const TOO_MANY = { http: 429, body: { status: 429, msg: '尝试次数过多，请稍后再试' } }
 
 describe('sign-in limits', () => {
-  it('locks a phone after 5 failures, even for the right password, and doubles the lock', async () => {
+  it('locks the address that failed 5 times, even for the right password, doubling the lock; other addresses get in', async () => {
     await h.user('13900000001')
     vi.useFakeTimers({ toFake: ['Date'] })
     const start = Date.now()
     for (let i = 0; i < 5; i++) expect((await signIn('13900000001', 'wrong00')).http).toBe(400)
     expect(await signIn('13900000001', 'secret1')).toEqual(TOO_MANY)
-    // another address is held back too: the limit is the phone's
-    expect(await signIn('13900000001', 'secret1', '10.0.0.2')).toEqual(TOO_MANY)
+    // the owner elsewhere is not held back by a stranger's guesses
+    expect((await signIn('13900000001', 'secret1', '10.0.0.2')).http).toBe(200)
     vi.setSystemTime(start + 61_000)
     for (let i = 0; i < 5; i++) expect((await signIn('13900000001', 'wrong00')).http).toBe(400)
     vi.setSystemTime(start + 61_000 + 61_000)
     expect(await signIn('13900000001', 'secret1')).toEqual(TOO_MANY)
     vi.setSystemTime(start + 61_000 + 121_000)
     expect((await signIn('13900000001', 'secret1')).http).toBe(200)
+  })
+
+  it('lets the owner sign in and change the password from an address that did not guess, while many addresses guess', async () => {
+    h.close()
+    h = await harness({ signInSlowAfter: 3, signInSlowMax: 0.002 })
+    const owner = await h.user('13900000001')
+    for (let a = 0; a < 8; a++) for (let i = 0; i < 5; i++) expect((await signIn('13900000001', 'wrong00', `10.3.0.${a}`)).http).toBe(400)
+    for (let a = 0; a < 8; a++) expect(await signIn('13900000001', 'secret1', `10.3.0.${a}`)).toEqual(TOO_MANY)
+    expect((await signIn('13900000001', 'secret1', '10.4.0.1')).http).toBe(200)
+    const change = (address: string, newpassword: string) =>
+      h.call('POST', '/app/user/resPassword', { token: owner.token, body: { oldpassword: 'secret1', newpassword }, address })
+    expect(await change('10.3.0.1', 'newpass1')).toEqual(TOO_MANY)
+    expect((await change('10.4.0.1', 'newpass1')).body).toMatchObject({ status: 200, msg: '修改密码成功' })
+  })
+
+  it('slows every attempt at a phone guessed at from many addresses, doubling to a bound, instead of refusing it', () => {
+    const guard = new SignInGuard({ pairFailures: 5, addressFailures: 20, window: 900, lock: 60, slowAfter: 10, slowMax: 3 })
+    const t0 = 1_000_000
+    const waits: number[] = []
+    for (let i = 0; i < 20; i++) waits.push(guard.begin('13900000001', `10.2.0.${i % 4}`, t0 + i))
+    expect(waits).toEqual([...Array<number>(10).fill(0), 250, 500, 1000, 2000, ...Array<number>(6).fill(3000)])
+    // the guessing addresses are locked; the phone is only slowed
+    expect(() => guard.begin('13900000001', '10.2.0.1', t0 + 20)).toThrow(TOO_MANY.body.msg)
+    expect(guard.begin('13900000001', '10.2.0.9', t0 + 21)).toBe(3000)
+    // the right password takes its own attempt back; another phone is not slowed, and the window ends it
+    guard.succeeded('13900000001', '10.2.0.9', t0 + 22)
+    expect(guard.begin('13900000002', '10.2.0.9', t0 + 23)).toBe(0)
+    expect(guard.begin('13900000001', '10.2.0.8', t0 + 900_000)).toBe(0)
   })
 
   it('holds a burst sent at once to the limit', async () => {

@@ -27,6 +27,7 @@ function boot(): Promise<{ child: ChildProcess; url: string }> {
       // a burst far past what a guest may send
       ORDER_LIMIT_TABLE: '1000000',
       ORDER_LIMIT_ADDRESS: '1000000',
+      ORDER_LIMIT_SHOP: '1000000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

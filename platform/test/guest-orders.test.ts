@@ -3,8 +3,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RateLimiter } from '../src/guests.js'
+import { senderOf } from '../src/limits.js'
 import { harness, menuShop, type Harness } from './helpers.js'
 
 interface Reply {
@@ -17,7 +18,10 @@ let h: Harness
 beforeEach(async () => {
   h = await harness()
 })
-afterEach(() => h.close())
+afterEach(() => {
+  vi.useRealTimers()
+  h.close()
+})
 
 type Owner = Awaited<ReturnType<Harness['user']>>
 const editGoods = (owner: Owner, goodsId: string, data: Record<string, unknown>) =>
@@ -139,7 +143,7 @@ describe('refusals', () => {
       [
         'the same goods on two lines past the stock',
         { lines: [line(pork._id, { count: 6 }), line(pork._id, { count: 5 })] },
-        '“红烧肉”库存不足，仅剩4份',
+        '“红烧肉”库存不足，仅剩10份',
       ],
       ['a norm the goods lacks', { lines: [line(pork._id, { norm: '大份' })] }, '“红烧肉”没有“大份”规格'],
       ['goods of another shop', { shop_id: noTakeout._id, lines: [line(pork._id)] }, '商品不存在'],
@@ -213,33 +217,149 @@ describe('refusals', () => {
   })
 })
 
-describe('limits on orders and waiter calls', () => {
-  it('holds each table and each address to its count in the window, and tells the guest why', async () => {
-    h.close()
-    h = await harness({ guestLimits: { ordersPerTable: 2, ordersPerAddress: 3, callsPerTable: 1, callsPerAddress: 2, window: 600 } })
+describe("one order's lines", () => {
+  it('merges lines of one goods item, norm and taste, and holds the sum of a norm to 99', async () => {
     const owner = await h.user('13900000001')
     const { shop, rice } = await menuShop(h, owner.token)
+    await editGoods(owner, rice._id, {
+      norms: [
+        { name: '小碗', price: 2, reserve: '99999' },
+        { name: '大碗', price: 3, reserve: '99999' },
+      ],
+    })
+    const order = (lines: Record<string, unknown>[]) =>
+      h.call('POST', '/customer/order', { body: { shop_id: shop._id, type: 1, table_id: 1, lines } })
+    const line = (count: number, norm = '小碗', taste?: string) => ({ goods_id: rice._id, count, norm, taste })
+    const before = counts()
+    const refused: [string, Record<string, unknown>[]][] = [
+      ['50 lines of one dish x 99', Array.from({ length: 50 }, () => line(99))],
+      ['two lines past 99 together', [line(50), line(50)]],
+      ['one norm past 99 over its tastes', [line(60, '小碗', '微辣'), line(40, '小碗', '正常')]],
+    ]
+    for (const [what, lines] of refused)
+      expect({ what, ...(await order(lines)).body }).toEqual({ what, status: 400, msg: '“米饭（小碗）”每单最多99份' })
+    expect((await order(Array.from({ length: 51 }, () => line(1)))).body.msg).toBe('一次最多50种商品')
+    expect(counts()).toEqual(before)
+
+    const placed = await order([line(2), line(3, '大碗'), line(3), line(4, '小碗', '微辣'), line(90, '大碗', '微辣'), line(1, '大碗')])
+    expect(placed.body.status).toBe(200)
+    expect(placed.body.data.goods_notes.map((l: { norms: string; taste: string; count: number }) => [l.norms, l.taste, l.count])).toEqual([
+      ['小碗', '正常', 5],
+      ['大碗', '正常', 4],
+      ['小碗', '微辣', 4],
+      ['大碗', '微辣', 90],
+    ])
+    expect(placed.body.data.total).toBe(9 * 2 + 94 * 3)
+    const norms = JSON.parse((h.platform.db.prepare('SELECT norms FROM goods WHERE id = ?').get(rice._id) as { norms: string }).norms)
+    expect(norms.map((n: { reserve: string }) => n.reserve)).toEqual(['99990', '99905'])
+  })
+})
+
+describe('limits on orders and waiter calls', () => {
+  const TIGHT = {
+    ordersPerTable: 2,
+    ordersPerAddress: 8,
+    ordersPerShop: 20,
+    takeoutsPerShop: 6,
+    callsPerTable: 1,
+    callsPerAddress: 3,
+    callsPerShop: 4,
+    fresh: 2,
+    window: 600,
+  }
+  async function guests(limits?: typeof TIGHT, tables = 20) {
+    if (limits) {
+      h.close()
+      h = await harness({ guestLimits: limits })
+    }
+    const owner = await h.user('13900000001')
+    const { shop, rice } = await menuShop(h, owner.token)
+    if (tables !== 20) await editShop(owner, shop._id, { table_count: tables })
     const order = async (address: string, table: number) =>
       (await (
         await from(address, '/customer/order', { shop_id: shop._id, type: 1, table_id: table, lines: [{ goods_id: rice._id, count: 1 }] })
       ).json()) as Reply
+    const takeout = async (address: string) =>
+      (await (
+        await from(address, '/customer/order', {
+          shop_id: shop._id,
+          type: 2,
+          lines: [{ goods_id: rice._id, count: 10 }],
+          target_place: '建国路1号',
+          target_name: '张三',
+          target_phone: '13911112222',
+        })
+      ).json()) as Reply
     const call = async (address: string, table: number) =>
       (await (await from(address, '/customer/call', { shop_id: shop._id, table_id: table })).json()) as Reply
+    return { shop, order, takeout, call }
+  }
+  const statuses = async (answers: Promise<Reply>[]) => (await Promise.all(answers)).map((a) => a.status)
 
-    expect([(await order('10.0.0.1', 1)).status, (await order('10.0.0.2', 1)).status]).toEqual([200, 200])
-    expect(await order('10.0.0.3', 1)).toEqual({ status: 429, msg: '下单太频繁，请稍后再试' })
-    // the refused attempt counted for the table only where it was let through: table 2 still takes orders
+  it("counts a table's orders and calls per sender, so nobody closes a table for the other guests", async () => {
+    const { order, call } = await guests(TIGHT)
+    expect(await statuses([order('10.0.0.1', 1), order('10.0.0.1', 1)])).toEqual([200, 200])
+    expect(await order('10.0.0.1', 1)).toEqual({ status: 429, msg: '下单太频繁，请稍后再试' })
+    // the refused attempt counted nowhere: the sender's own count still lets it order at another table
     expect((await order('10.0.0.1', 2)).status).toBe(200)
-    expect((await order('10.0.0.1', 3)).status).toBe(200)
-    expect((await order('10.0.0.1', 4)).status).toBe(429)
-    expect((await order('10.0.0.9', 4)).status).toBe(200)
+    expect((await order('10.0.0.2', 1)).status).toBe(200)
 
     expect((await call('10.0.0.1', 5)).status).toBe(200)
-    expect(await call('10.0.0.2', 5)).toEqual({ status: 429, msg: '呼叫太频繁，服务员马上就来，请稍候' })
-    expect((await call('10.0.0.1', 6)).status).toBe(200)
-    expect((await call('10.0.0.1', 7)).status).toBe(429)
-    const calls = (h.platform.db.prepare('SELECT count(*) AS n FROM messages').get() as { n: number }).n
-    expect(calls).toBe(2)
+    expect(await call('10.0.0.1', 5)).toEqual({ status: 429, msg: '呼叫太频繁，服务员马上就来，请稍候' })
+    expect((await call('10.0.0.2', 5)).status).toBe(200)
+    expect((h.platform.db.prepare('SELECT count(*) AS n FROM messages').get() as { n: number }).n).toBe(2)
+  })
+
+  it('leaves every table open to fresh guests after a flood from 7 addresses over all 20 tables', async () => {
+    const { order } = await guests()
+    // each address sends 30 orders, round the tables, enough to fill every table had they counted by table
+    const flood: Promise<Reply>[] = []
+    for (let a = 0; a < 7; a++) for (let i = 0; i < 30; i++) flood.push(order(`10.6.6.${a}`, ((a * 3 + i) % 20) + 1))
+    expect((await statuses(flood)).filter((s) => s === 200).length).toBe(210)
+    const fresh = await statuses(Array.from({ length: 20 }, (_, t) => order(`10.8.0.${t}`, t + 1)))
+    expect(fresh).toEqual(Array(20).fill(200))
+  })
+
+  it("takes a 60-table restaurant's dinner rush from its one Wi-Fi address: 200 orders in an hour, 120 in its first 20 minutes", async () => {
+    const { order, call } = await guests(undefined, 60)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = Date.now()
+    const refused: number[] = []
+    for (let i = 0; i < 200; i++) {
+      vi.setSystemTime(start + (i < 120 ? i * 10_000 : 1_200_000 + (i - 120) * 30_000))
+      const [placed, called] = await Promise.all([order('192.168.1.1', (i % 60) + 1), i % 4 ? null : call('192.168.1.1', (i % 60) + 1)])
+      if (placed.status !== 200 || (called && called.status !== 200)) refused.push(i)
+    }
+    expect(refused).toEqual([])
+  })
+
+  it('bounds the whole shop, and past its bound refuses only the senders that sent most of it', async () => {
+    const { order, takeout, call } = await guests(TIGHT)
+    const flood: number[] = []
+    for (const address of ['10.6.0.1', '10.6.0.2', '10.6.0.3'])
+      for (let i = 0; i < 8; i++) flood.push((await order(address, (i % 4) + 1)).status)
+    // 20 orders fill the shop's bound; the third address had sent 4 of them, past the 2 a fresh sender gets
+    expect(flood.filter((s) => s === 200).length).toBe(20)
+    expect(await order('10.6.0.3', 9)).toEqual({ status: 429, msg: '下单太频繁，请稍后再试' })
+    expect(await statuses([order('10.7.0.1', 9), order('10.7.0.1', 10), order('10.7.0.2', 9)])).toEqual([200, 200, 200])
+    expect((await order('10.7.0.1', 11)).status).toBe(429)
+
+    // takeouts: the shop's bound is full already, so each fresh sender gets its 2 and no more
+    expect(await statuses([takeout('10.9.0.1'), takeout('10.9.0.1'), takeout('10.9.0.1'), takeout('10.9.0.2')])).toEqual([
+      200, 200, 429, 200,
+    ])
+    // calls have a bound of their own: 4, then fresh senders only
+    expect(await statuses([1, 2, 3].map((t) => call('10.6.0.1', t)))).toEqual([200, 200, 200])
+    expect(await statuses([4, 5, 6].map((t) => call('10.6.0.2', t)))).toEqual([200, 200, 429])
+    expect((await call('10.6.0.3', 7)).status).toBe(200)
+  })
+
+  it('caps the takeouts of a shop apart from its orders in store', async () => {
+    const { takeout, order } = await guests({ ...TIGHT, ordersPerShop: 100 })
+    const flood = async (address: string, n: number) => statuses(Array.from({ length: n }, () => takeout(address)))
+    expect([...(await flood('10.5.0.1', 4)), ...(await flood('10.5.0.2', 4))]).toEqual([200, 200, 200, 200, 200, 200, 429, 429])
+    expect(await flood('10.5.0.3', 3)).toEqual([200, 200, 429])
+    expect((await order('10.5.0.1', 3)).status).toBe(200)
   })
 
   it('opens a new window once the last one has passed', () => {
@@ -263,6 +383,28 @@ describe('limits on orders and waiter calls', () => {
       ),
     ).toBe(false)
     expect(limiter.take([['c', 1]], t0)).toBe(true)
+  })
+
+  it('keeps its counters bounded by dropping the oldest windows, never the whole count of a recent flood', () => {
+    const limiter = new RateLimiter(600_000)
+    const t0 = 1_000_000
+    for (let i = 0; i < 100_000; i++) limiter.take([[`old ${i}`, 5]], t0)
+    for (let i = 0; i < 5; i++) limiter.take([['flood', 5]], t0 + 1)
+    for (let i = 0; i < 20_000; i++) limiter.take([[`new ${i}`, 5]], t0 + 2)
+    expect(limiter.count('flood', t0 + 3)).toBe(5)
+    expect(limiter.take([['flood', 5]], t0 + 3)).toBe(false)
+    expect(limiter.count('old 0', t0 + 3)).toBe(0)
+  })
+
+  it.each([
+    ['an IPv4 address', '203.0.113.7', '203.0.113.7'],
+    ['an IPv4 address mapped into IPv6', '::ffff:203.0.113.7', '203.0.113.7'],
+    ['an IPv6 address, by its /64', '2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['another address of the same /64', '2001:0db8:00aa:00bb::99%eth0', '2001:db8:aa:bb::/64'],
+    ['a short IPv6 address', '2001:db8::1', '2001:db8:0:0::/64'],
+    ['the in-process request, which has none', '', ''],
+  ])('counts %s as one sender', (_, address, sender) => {
+    expect(senderOf(address)).toBe(sender)
   })
 })
 

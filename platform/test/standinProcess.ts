@@ -14,6 +14,9 @@ export const BULK_GUESTS: Record<string, string> = {
   ORDER_LIMIT_ADDRESS: '1000000',
   CALL_LIMIT_TABLE: '1000000',
   CALL_LIMIT_ADDRESS: '1000000',
+  ORDER_LIMIT_SHOP: '1000000',
+  TAKEOUT_LIMIT_SHOP: '1000000',
+  CALL_LIMIT_SHOP: '1000000',
 }
 
 export interface Platform {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Goods, Shop } from './api'
-import { change, countOf, deliveryProblem, missesRequired, roomFor, shortOfMinimum, sums, type CartLine } from './cart'
+import { change, countOf, deliveryProblem, missesRequired, noMore, roomFor, shortOfMinimum, sums, type CartLine } from './cart'
 
 const item = (id: string, fields: Partial<Goods> = {}): Goods => ({
   _id: id,
@@ -40,6 +40,33 @@ describe('cart', () => {
     change(lines, pork, 'c1', '小份', '微辣', -1)
     expect(countOf(lines)).toBe(2)
     expect(sums(lines, fees, 1, 2)).toEqual({ goods: 55.5, packing: 0, delivery: 0, total: 55.5 })
+  })
+
+  it('holds a norm to 99 over its tastes and an order to 50 lines, and says which stops it', () => {
+    const lines: CartLine[] = []
+    const rice = item('rice', {
+      norms: [
+        { name: '小碗', price: 2, reserve: '500' },
+        { name: '大碗', price: 3, reserve: '5' },
+      ],
+      taste: [{ name: '正常' }, { name: '微辣' }],
+    })
+    for (let i = 0; i < 60; i++) change(lines, rice, 'c1', '小碗', '正常', 1)
+    for (let i = 0; i < 39; i++) change(lines, rice, 'c1', '小碗', '微辣', 1)
+    expect(noMore(lines, rice, '小碗', '微辣')).toBe('每样最多99份')
+    expect(change(lines, rice, 'c1', '小碗', '正常', 1)).toBe(false)
+    expect(countOf(lines)).toBe(99)
+    for (let i = 0; i < 5; i++) change(lines, rice, 'c1', '大碗', '正常', 1)
+    expect(noMore(lines, rice, '大碗', '微辣')).toBe('库存不足')
+    change(lines, rice, 'c1', '小碗', '正常', -1)
+    expect(noMore(lines, rice, '小碗', '微辣')).toBe('')
+
+    const many: CartLine[] = []
+    for (let i = 0; i < 50; i++) change(many, item(`g${i}`), 'c1', '标准', '正常', 1)
+    expect(noMore(many, item('g50'), '标准', '正常')).toBe('一次最多50种商品')
+    expect(change(many, item('g50'), 'c1', '标准', '正常', 1)).toBe(false)
+    // a line it holds still takes more
+    expect(change(many, item('g0'), 'c1', '标准', '正常', 1)).toBe(true)
   })
 
   it.each([

@@ -15,7 +15,10 @@ export interface CartLine {
   count: number
 }
 
+/** Of one goods item and norm an order takes at most this many, over all its tastes; the stand-in holds the same. */
 export const MAX_COUNT = 99
+/** Lines an order may have. */
+export const MAX_LINES = 50
 
 /** The price as the guest reads it: 12.5, not 12.50. */
 export const yuan = (n: number | string) => String(roundMoney(n))
@@ -28,16 +31,27 @@ export const needsSheet = (goods: Goods) => goods.norms.length > 1 || goods.tast
 /** How many of that norm the cart can still take: the stock less what the cart holds of it. */
 export function roomFor(lines: CartLine[], goods: Goods, norm: string): number {
   const stock = stockOf(goods.norms.find((n) => n.name === norm))
-  const held = lines.filter((l) => l.goods._id === goods._id && l.norm === norm).reduce((s, l) => s + l.count, 0)
-  return Math.max(0, Math.min(stock, MAX_COUNT) - held)
+  return Math.max(0, Math.min(stock, MAX_COUNT) - heldOf(lines, goods, norm))
 }
 
-/** Adds one (or takes one away with -1); answers false when the stock allows no more. */
+const heldOf = (lines: CartLine[], goods: Goods, norm: string) =>
+  lines.filter((l) => l.goods._id === goods._id && l.norm === norm).reduce((s, l) => s + l.count, 0)
+
+/** Why the cart takes no more of that norm and taste, as the guest is told; '' when it can. */
+export function noMore(lines: CartLine[], goods: Goods, norm: string, taste: string): string {
+  if (heldOf(lines, goods, norm) >= MAX_COUNT) return `每样最多${MAX_COUNT}份`
+  if (roomFor(lines, goods, norm) < 1) return '库存不足'
+  const key = lineKey(goods._id, norm, taste)
+  if (lines.length >= MAX_LINES && !lines.some((l) => l.key === key)) return `一次最多${MAX_LINES}种商品`
+  return ''
+}
+
+/** Adds one (or takes one away with -1); answers false when the cart takes no more (see noMore). */
 export function change(lines: CartLine[], goods: Goods, catgId: string, norm: string, taste: string, by: 1 | -1): boolean {
   const key = lineKey(goods._id, norm, taste)
   const at = lines.findIndex((l) => l.key === key)
   if (by === 1) {
-    if (roomFor(lines, goods, norm) < 1) return false
+    if (noMore(lines, goods, norm, taste)) return false
     if (at === -1) {
       const chosen = goods.norms.find((n) => n.name === norm)
       lines.push({ key, goods, catgId, norm, price: Number(chosen?.price ?? 0), taste, count: 1 })

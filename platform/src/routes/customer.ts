@@ -1,7 +1,7 @@
 // The customer's side: the public menu, placing orders and calling a waiter.
 import { z } from 'zod'
 import { ApiError, refuse } from '../errors.js'
-import { clientAddress } from '../limits.js'
+import { clientAddress, senderOf } from '../limits.js'
 import { fromCents, goodsCents, minimumShortfall, orderFees, orderTotalCents } from '../../../shared/money.js'
 import { MOBILE_PHONE, openAt, REQUIRED_CATEGORY, REQUIRED_MESSAGE, saleMark, stockOf, withinSaleTime } from '../../../shared/sale.js'
 import type { Platform, RouteArea } from '../types.js'
@@ -25,6 +25,9 @@ export const FEE_RATES = { packgfee: 1, deliveryfee: 3 } as const
 /** The sale-hours test the app uses, kept under its old name for callers of this module. */
 export const onSale = withinSaleTime
 
+/** Of one goods item and norm, an order holds at most this many, whatever its lines. */
+export const MAX_LINE_COUNT = 99
+
 const orderBody = z.object({
   shop_id: id('店铺'),
   type: z.union([z.literal(OrderType.InStore), z.literal(OrderType.Takeout)], { error: '订单类型只能是1或2' }),
@@ -34,7 +37,7 @@ const orderBody = z.object({
     .array(
       z.object({
         goods_id: id('商品'),
-        count: numeric('数量', { min: 1, max: 99, int: true }),
+        count: numeric('数量', { min: 1, max: MAX_LINE_COUNT, int: true }),
         /** the chosen norm's name; the first norm when absent */
         norm: text('规格', 10).optional(),
         taste: text('口味', 10).optional(),
@@ -90,8 +93,11 @@ export function placeOrder(platform: Platform, input: OrderInput, now = Date.now
       mode = input.mode ?? OrderMode.EatIn
     } else if (!shop.takeout_open) throw refuse('该店铺暂未开通外卖')
     const minutes = zonedMinutes(now, config.tzPlatform)
-    const lines: OrderLine[] = []
     const seen = new Map<string, { row: GoodsRow; norms: Norm[] }>()
+    // Lines of one goods item, norm and taste are one line; the cap and the stock hold for the sum of
+    // a norm over its tastes, so repeating a line cannot take more than one line may.
+    const merged = new Map<string, OrderLine>()
+    const perNorm = new Map<Norm, { row: GoodsRow; label: string; count: number }>()
     for (const line of input.lines) {
       let entry = seen.get(line.goods_id)
       if (!entry) {
@@ -105,24 +111,35 @@ export function placeOrder(platform: Platform, input: OrderInput, now = Date.now
       if (!withinSaleTime(row.sell_time, minutes)) throw refuse(`“${row.name}”不在售卖时间（${row.sell_time}）`)
       const norm = line.norm === undefined ? norms[0] : norms.find((n) => n.name === line.norm)
       if (!norm) throw refuse(line.norm === undefined ? `“${row.name}”暂无规格` : `“${row.name}”没有“${line.norm}”规格`)
-      const label = norms.length > 1 ? `“${row.name}（${norm.name}）”` : `“${row.name}”`
-      const left = stockOf(norm)
-      if (left === 0) throw refuse(`${label}已售空`)
-      if (left < line.count) throw refuse(`${label}库存不足，仅剩${left}${row.unit}`)
-      norm.reserve = String(left - line.count)
       const tastes = (JSON.parse(row.taste) as { name: string }[]).map((t) => t.name)
       const taste = line.taste || '正常'
       if (taste !== '正常' && !tastes.includes(taste)) throw refuse(`“${row.name}”没有“${taste}”口味`)
-      lines.push({
-        name: row.name,
-        image: row.image,
-        unit: row.unit,
-        norms: norm.name,
-        taste,
-        count: line.count,
-        price: Number(norm.price),
-      })
+      const label = norms.length > 1 ? `“${row.name}（${norm.name}）”` : `“${row.name}”`
+      const sum = perNorm.get(norm) ?? { row, label, count: 0 }
+      sum.count += line.count
+      if (sum.count > MAX_LINE_COUNT) throw refuse(`${label}每单最多${MAX_LINE_COUNT}${row.unit}`)
+      perNorm.set(norm, sum)
+      const key = JSON.stringify([row.id, norm.name, taste])
+      const same = merged.get(key)
+      if (same) same.count += line.count
+      else
+        merged.set(key, {
+          name: row.name,
+          image: row.image,
+          unit: row.unit,
+          norms: norm.name,
+          taste,
+          count: line.count,
+          price: Number(norm.price),
+        })
     }
+    for (const [norm, { row, label, count }] of perNorm) {
+      const left = stockOf(norm)
+      if (left === 0) throw refuse(`${label}已售空`)
+      if (left < count) throw refuse(`${label}库存不足，仅剩${left}${row.unit}`)
+      norm.reserve = String(left - count)
+    }
+    const lines = [...merged.values()]
     checkRequired(
       platform,
       shop,
@@ -246,11 +263,19 @@ export const customerArea: RouteArea = (app, platform) => {
     })
   })
 
+  // A table's limit counts per sender: a guest's flood closes that table for that guest alone. The
+  // counts are kept for shops that exist only, so made-up ids cannot fill the counters.
   app.post('/customer/order', valid('json', orderBody), (c) => {
     const input = c.req.valid('json')
-    const checks: [string, number][] = [[`order ${clientAddress(c)}`, limits.ordersPerAddress]]
-    if (input.type === OrderType.InStore && input.table_id) checks.push([`order ${input.shop_id} ${input.table_id}`, limits.ordersPerTable])
-    if (!guests.limiter.take(checks)) throw tooOften('下单太频繁，请稍后再试')
+    if (!store.shop(input.shop_id)) throw refuse('店铺不存在')
+    const sender = senderOf(clientAddress(c))
+    const own: [string, number][] = [[`order by ${sender}`, limits.ordersPerAddress]]
+    const shopBounds: [string, number][] = [[`order at ${input.shop_id}`, limits.ordersPerShop]]
+    if (input.type === OrderType.InStore && input.table_id)
+      own.push([`order by ${sender} at ${input.shop_id} table ${input.table_id}`, limits.ordersPerTable])
+    if (input.type === OrderType.Takeout) shopBounds.push([`takeout at ${input.shop_id}`, limits.takeoutsPerShop])
+    if (!guests.limiter.takeGuest(own, shopBounds, `order by ${sender} at ${input.shop_id}`, limits.fresh))
+      throw tooOften('下单太频繁，请稍后再试')
     const order = placeOrder(platform, input)
     return c.json({ status: ReplyStatus.Ok, msg: '下单成功', data: { ...order, order_token: guests.orderTokens.issue(order._id) } })
   })
@@ -266,11 +291,15 @@ export const customerArea: RouteArea = (app, platform) => {
 
   app.post('/customer/call', valid('json', callBody), (c) => {
     const input = c.req.valid('json')
-    const checks: [string, number][] = [
-      [`call ${clientAddress(c)}`, limits.callsPerAddress],
-      [`call ${input.shop_id} ${input.table_id}`, limits.callsPerTable],
+    if (!store.shop(input.shop_id)) throw refuse('店铺不存在')
+    const sender = senderOf(clientAddress(c))
+    const own: [string, number][] = [
+      [`call by ${sender}`, limits.callsPerAddress],
+      [`call by ${sender} at ${input.shop_id} table ${input.table_id}`, limits.callsPerTable],
     ]
-    if (!guests.limiter.take(checks)) throw tooOften('呼叫太频繁，服务员马上就来，请稍候')
+    const shopBounds: [string, number][] = [[`call at ${input.shop_id}`, limits.callsPerShop]]
+    if (!guests.limiter.takeGuest(own, shopBounds, `call by ${sender} at ${input.shop_id}`, limits.fresh))
+      throw tooOften('呼叫太频繁，服务员马上就来，请稍候')
     return c.json({ status: ReplyStatus.Ok, msg: '已呼叫服务员', data: placeCall(platform, input) })
   })
 }

@@ -7,10 +7,11 @@ import sharp, { type Metadata } from 'sharp'
 import { z } from 'zod'
 import { requireUser } from '../auth.js'
 import { ApiError, refuse } from '../errors.js'
+import { RateLimiter } from '../guests.js'
 import type { RouteArea } from '../types.js'
 import { requestOrigin, safeJoin, sendFile } from '../static.js'
 import { newId } from '../util.js'
-import { text, valid } from '../validation.js'
+import { numeric, text, valid } from '../validation.js'
 
 /** The picture kind read from its first bytes, never from its name or declared type. */
 export function sniffImage(bytes: Uint8Array): 'jpg' | 'png' | 'webp' | null {
@@ -30,6 +31,9 @@ const filled = (label: string, max: number) => text(label, max, 1).refine((s) =>
 export const publicArea: RouteArea = (app, platform) => {
   const { db, config, paths } = platform
   const auth = requireUser(platform)
+  // per account: a signed-in owner cannot fill the table with entries
+  const feedbackMinutes = new RateLimiter(60_000)
+  const feedbackDays = new RateLimiter(86_400_000)
 
   app.get('/public/getUpgrade', (c) => {
     const up = config.upgrade
@@ -100,7 +104,8 @@ export const publicArea: RouteArea = (app, platform) => {
     valid(
       'json',
       z.object({
-        plat: z.union([z.number().int(), z.string().regex(/^\d+$/).transform(Number)], { error: '平台不正确' }),
+        // the app sends 1; a few more kinds of client may come, never a number past a digit
+        plat: numeric('平台', { min: 1, max: 9, int: true }),
         type: filled('问题类型', 10),
         call: filled('联系方式', 50),
         remark: filled('留言', 200),
@@ -109,9 +114,15 @@ export const publicArea: RouteArea = (app, platform) => {
     ),
     (c) => {
       const f = c.req.valid('json')
+      const userId = c.get('userId')
+      if (!feedbackMinutes.take([[userId, config.feedbackPerMinute]])) throw new ApiError(429, '反馈太频繁，请一分钟后再试')
+      if (!feedbackDays.take([[userId, config.feedbackPerDay]])) {
+        feedbackMinutes.giveBack(userId)
+        throw new ApiError(429, '今日反馈次数已用完，请明天再试')
+      }
       db.prepare(
         'INSERT INTO feedback (id, user_id, plat, type, call, remark, error_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(newId(), c.get('userId'), f.plat, f.type.trim(), f.call.trim(), f.remark, f.errorCode ?? '', Date.now())
+      ).run(newId(), userId, f.plat, f.type.trim(), f.call.trim(), f.remark, f.errorCode ?? '', Date.now())
       return c.json({ status: 200, msg: '感谢您的反馈，我们会尽快处理', data: null })
     },
   )

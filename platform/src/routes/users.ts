@@ -2,7 +2,7 @@
 import { z } from 'zod'
 import { bearer, requireUser } from '../auth.js'
 import { ApiError, refuse } from '../errors.js'
-import { clientAddress, FailureCounter } from '../limits.js'
+import { clientAddress, FailureCounter, senderOf, SignInGuard } from '../limits.js'
 import type { RouteArea } from '../types.js'
 import { EXPIRED } from '../sessions.js'
 import { newId } from '../util.js'
@@ -24,29 +24,25 @@ const password = (label: string) =>
     .min(6, '密码长度最小6位！')
     .max(64, '密码长度最多64位')
 
-export const TOO_MANY = '尝试次数过多，请稍后再试'
-
 export const usersArea: RouteArea = (app, platform) => {
   const { db, tokens, sms, config, passwords, sessions, versions } = platform
   const byName = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?')
   const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?')
-  // Every attempt counts when it starts, so a burst sent at once is held to the limit as well;
-  // a success takes its own attempt back.
-  const window = { window: config.signInWindow, lock: config.signInLock }
-  const phoneTries = new FailureCounter({ failures: config.signInPhoneFailures, ...window })
-  const addressTries = new FailureCounter({ failures: config.signInAddressFailures, ...window })
+  const signIns = new SignInGuard({
+    pairFailures: config.signInPhoneFailures,
+    addressFailures: config.signInAddressFailures,
+    window: config.signInWindow,
+    lock: config.signInLock,
+    slowAfter: config.signInSlowAfter,
+    slowMax: config.signInSlowMax,
+  })
   // registration codes asked for by one address, whether or not a code is sent
   const codeAsks = new FailureCounter({ failures: config.smsPerAddressHour, window: 3600, lock: 3600, steady: true })
 
-  /** Counts an attempt for the phone and the address, refusing while either is locked. */
-  const attempt = (phone: string, address: string) => {
-    if (phoneTries.lockedFor(phone) > 0 || (address && addressTries.lockedFor(address) > 0)) throw new ApiError(429, TOO_MANY)
-    phoneTries.fail(phone)
-    if (address) addressTries.fail(address)
-  }
-  const succeeded = (phone: string, address: string) => {
-    phoneTries.succeed(phone)
-    if (address) addressTries.forgive(address)
+  /** Counts an attempt, refusing it while its address is locked, and waits as long as the phone's guessing asks. */
+  const attempt = async (phone: string, sender: string) => {
+    const wait = signIns.begin(phone, sender)
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
   }
 
   app.post('/app/user/signUpCode', valid('json', z.object({ phone })), (c) => {
@@ -100,13 +96,13 @@ export const usersArea: RouteArea = (app, platform) => {
     valid('json', z.object({ username: phone, password: z.string({ error: '密码不能为空！' }).min(1, '密码不能为空！').max(64) })),
     async (c) => {
       const { username, password } = c.req.valid('json')
-      const address = clientAddress(c)
-      attempt(username, address)
+      const sender = senderOf(clientAddress(c))
+      await attempt(username, sender)
       const user = byName.get(username)
       // an unknown phone costs a hash too, so the time of the answer does not tell it apart
       const right = user ? await passwords.verify(password, user.password_hash) : await passwords.verifyNobody(password)
       if (!user || !right) throw refuse('手机号或密码错误')
-      succeeded(username, address)
+      signIns.succeeded(username, sender)
       return c.json({
         status: 200,
         msg: '登陆成功',
@@ -143,10 +139,10 @@ export const usersArea: RouteArea = (app, platform) => {
       const { oldpassword, newpassword } = c.req.valid('json')
       const user = byId.get(c.get('userId'))
       if (!user) throw new ApiError(401, '用户不存在')
-      const address = clientAddress(c)
-      attempt(user.username, address)
+      const sender = senderOf(clientAddress(c))
+      await attempt(user.username, sender)
       if (!(await passwords.verify(oldpassword, user.password_hash))) throw refuse('旧密码不正确')
-      succeeded(user.username, address)
+      signIns.succeeded(user.username, sender)
       const hash = await passwords.hash(newpassword)
       // a new version makes every earlier token worthless, access tokens included
       db.prepare('UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?').run(hash, user.id)

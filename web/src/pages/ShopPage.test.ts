@@ -40,6 +40,22 @@ describe('the shop page', () => {
     expect(w.find('.shop__table').text()).toBe('7号桌')
   })
 
+  it('stops the stepper at 99 of a dish, in the card and in the cart, and tells the guest', async () => {
+    answerShop(shop({ catg_list: [category('主食', [goods({ norms: [{ name: '标准', price: '2', reserve: '500' }] })])] }))
+    const w = await open()
+    for (let i = 0; i < 100; i++) await plusOf(w, '米饭').trigger('click')
+    expect(w.find('.goods .stepper__count').text()).toBe('99')
+    expect(w.find('.toast').text()).toBe('每样最多99份')
+    expect(plusOf(w, '米饭').classes()).toContain('stepper__plus--spent')
+    await w.get('.cartbar__icon').trigger('click')
+    const cartPlus = w.get('.cart__line button[aria-label="加一份"]')
+    expect(cartPlus.classes()).toContain('stepper__plus--spent')
+    await cartPlus.trigger('click')
+    expect(w.get('.cart__line .stepper__count').text()).toBe('99')
+    await w.get('.cart__line button[aria-label="减一份"]').trigger('click')
+    expect(w.get('.cart__line button[aria-label="加一份"]').classes()).not.toContain('stepper__plus--spent')
+  })
+
   it("turns with the shop's clock: goods in the cart whose sale hours end are marked, and keep the order back", async () => {
     const lunch = goods({ name: '午市套餐', sell_time: '10:00-19:42', norms: [{ name: '标准', price: '10', reserve: '9' }] })
     answerShop(shop({ clock: 19 * 60 + 41, catg_list: [category('套餐', [lunch, goods()])] }))
