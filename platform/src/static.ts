@@ -71,8 +71,28 @@ function found(options: FileOptions) {
   }
 }
 
-/** Runs a serveStatic middleware as a plain call: its answer, a 304 for a known copy, or null. */
+/** One span of bytes: "bytes=a-b", "bytes=a-" or "bytes=-n". */
+const SINGLE_RANGE = /^bytes=[ \t]*(?:(\d+)-(\d*)|-(\d+))[ \t]*$/i
+
+/**
+ * Whether a Range header is one we answer in part. Any other (another unit, several spans, a span
+ * that ends before it starts, no unit, text) is ignored and the whole file is sent, as HTTP allows;
+ * one beyond the end is still answered 416 with the file's size.
+ */
+export function partialRange(header: string): boolean {
+  const m = SINGLE_RANGE.exec(header)
+  if (!m) return false
+  return m[2] === undefined || m[2] === '' || Number(m[1]) <= Number(m[2])
+}
+
+/**
+ * Runs a serveStatic middleware as a plain call: its answer, a 304 for a known copy, or null. A Range
+ * it should not answer in part is taken off first; so is any Range sent with If-Range, whose
+ * validator would have to be strong, and ours are weak.
+ */
 async function run(c: Context, middleware: MiddlewareHandler): Promise<Response | null> {
+  const range = c.req.header('range')
+  if (range !== undefined && (!partialRange(range) || c.req.header('if-range') !== undefined)) c.req.raw.headers.delete('range')
   let missing = false
   const res = (await middleware(c, async () => {
     missing = true
