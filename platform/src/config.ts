@@ -15,6 +15,11 @@ export interface UpgradeRecord {
 export interface PlatformConfig {
   port: number
   host: string
+  /**
+   * The origin in every address the stand-in hands out (settings.js, the package's address, QR
+   * codes); never taken from a request. Empty until known: the listening address then takes its place.
+   */
+  publicOrigin: string
   dataDir: string
   appDist: string
   /** the built guests' page, served at /web/ */
@@ -115,6 +120,20 @@ export function parseDuration(text: string | undefined, fallback: number): numbe
   return n * factor
 }
 
+/** PUBLIC_ORIGIN as an origin ("https://shop.example:8443"), or "" when unset. */
+export function parseOrigin(text: string | undefined): string {
+  if (text === undefined || text.trim() === '') return ''
+  let url: URL
+  try {
+    url = new URL(text.trim())
+  } catch {
+    throw new Error(`invalid PUBLIC_ORIGIN "${text}"`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password || url.pathname !== '/' || url.search || url.hash)
+    throw new Error(`PUBLIC_ORIGIN must be an http(s) origin without a path, not "${text}"`)
+  return url.origin
+}
+
 function flag(text: string | undefined, fallback: boolean): boolean {
   if (text === undefined || text === '') return fallback
   return !/^(0|false|off|no)$/i.test(text.trim())
@@ -125,6 +144,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<PlatformCo
   const config: PlatformConfig = {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
+    publicOrigin: parseOrigin(env.PUBLIC_ORIGIN),
     // npm runs workspace scripts inside the workspace; relative paths mean the caller's directory.
     dataDir: path.resolve(env.INIT_CWD ?? process.cwd(), env.DATA_DIR ?? './data'),
     appDist: env.APP_DIST ? path.resolve(env.INIT_CWD ?? process.cwd(), env.APP_DIST) : path.join(packageDir, '..', 'app', 'dist'),

@@ -205,30 +205,43 @@ export const appFiles = (config: PlatformConfig) => builtFiles(config.appDist, p
 /** The guests' page at /web/. */
 export const webFiles = (config: PlatformConfig) => builtFiles(config.webDist, guestPageHeaders(), '/web')
 
-const HOST_FORM = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-/** The origin the browser used to reach us, so that settings work on any port. */
-export function requestOrigin(c: Context, config: PlatformConfig): { origin: string; host: string } {
-  const proto = new URL(c.req.url).protocol === 'https:' ? 'https' : 'http'
-  const header = c.req.header('host') ?? ''
-  const host = HOST_FORM.test(header) ? header : `${config.host}:${config.port}`
-  return { origin: `${proto}://${host}`, host }
+/** The listening address as a browser reaches it: a wildcard host means this machine's loopback. */
+export function defaultOrigin(host: string, port: number): string {
+  const reach = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '::1' : host
+  return `http://${reach.includes(':') ? `[${reach}]` : reach}:${port}`
 }
 
-export function settingsScript(c: Context, config: PlatformConfig): string {
-  const { origin, host } = requestOrigin(c, config)
+/** The origin of every address handed out: the configured one, else the listening address; never the request's. */
+export function publicOrigin(config: PlatformConfig): string {
+  return config.publicOrigin || defaultOrigin(config.host, config.port)
+}
+
+/** The settings the app reads; none of them is a secret. */
+const PUBLIC_CLIENT_SETTINGS = [
+  'mapKey',
+  'mapTiles',
+  'tencentSpeechUrl',
+  'tencentAppId',
+  'tencentAppKey',
+  'baiduSpeechUrl',
+  'baiduToken',
+  'serviceTel',
+] as const
+
+export function settingsScript(config: PlatformConfig): string {
+  const origin = publicOrigin(config)
   const settings: Record<string, string> = {
     apiBase: origin + '/',
     imageBase: origin + '/img/',
     webBase: origin + '/web',
     qrBase: origin + '/qr/',
-    webDomain: config.client.webDomain || host.replace(/:\d+$/, ''),
+    webDomain: config.client.webDomain || new URL(origin).hostname.replace(/^\[|\]$/g, ''),
   }
   // Without an outside address, the app's speech requests come to our own speech paths.
   settings.tencentSpeechUrl = origin
   settings.baiduSpeechUrl = origin
-  for (const [key, value] of Object.entries(config.client)) {
-    if (key !== 'webDomain' && value) settings[key] = value
+  for (const key of PUBLIC_CLIENT_SETTINGS) {
+    if (config.client[key]) settings[key] = config.client[key]
   }
   return `window.TOCKO_SETTINGS = ${JSON.stringify(settings, null, 2)};\n`
 }
