@@ -38,7 +38,7 @@ export interface PlatformConfig {
   /** when empty, the demo password is generated at seeding and kept in DATA_DIR */
   demoPassword: string
   upgrade: UpgradeRecord | null
-  /** values handed to the app through settings.js */
+  /** values handed to the app through settings.js; the speech keys and token stay here (see routes/speech.ts) */
   client: {
     mapKey: string
     mapTiles: string
@@ -52,6 +52,8 @@ export interface PlatformConfig {
   }
   /** the espeak-ng program that answers the speech paths */
   speechEngine: string
+  /** speech requests each owner gets in a minute */
+  speechPerMinute: number
   /** codes per phone */
   smsPerMinute: number
   smsPerDay: number
@@ -180,6 +182,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<PlatformCo
       webDomain: env.WEB_DOMAIN ?? '',
     },
     speechEngine: env.SPEECH_ENGINE || 'espeak-ng',
+    speechPerMinute: count('SPEECH_PER_MINUTE', env.SPEECH_PER_MINUTE, 20),
     smsPerMinute: 1,
     smsPerDay: count('SMS_PER_DAY', env.SMS_PER_DAY, 10),
     smsPerAddressHour: count('SMS_PER_ADDRESS_HOUR', env.SMS_PER_ADDRESS_HOUR, 5),

@@ -216,17 +216,8 @@ export function publicOrigin(config: PlatformConfig): string {
   return config.publicOrigin || defaultOrigin(config.host, config.port)
 }
 
-/** The settings the app reads; none of them is a secret. */
-const PUBLIC_CLIENT_SETTINGS = [
-  'mapKey',
-  'mapTiles',
-  'tencentSpeechUrl',
-  'tencentAppId',
-  'tencentAppKey',
-  'baiduSpeechUrl',
-  'baiduToken',
-  'serviceTel',
-] as const
+/** The settings handed to the app; none of them is a secret (the speech keys are used here, see routes/speech.ts). */
+const PUBLIC_CLIENT_SETTINGS = ['mapKey', 'mapTiles', 'tencentSpeechUrl', 'baiduSpeechUrl', 'serviceTel'] as const
 
 export function settingsScript(config: PlatformConfig): string {
   const origin = publicOrigin(config)
