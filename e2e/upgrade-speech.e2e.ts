@@ -205,4 +205,33 @@ test.describe('speech', () => {
     expect(outcome).toMatchObject({ ret: 0, ended: true, src: 'data:audio/x-wav;base6' })
     expect(outcome.duration).toBeGreaterThan(0.3)
   })
+
+  test('the page holds no speech key, and a text2audio address the stand-in hands over plays', async ({ page, platform }) => {
+    const owner = await signInOwner(platform)
+    await openDesk(page, platform, owner)
+    await page.waitForFunction(() => (window as unknown as { kiv: { deviceready: boolean } }).kiv.deviceready)
+    const settings = await page.evaluate(() => JSON.stringify((window as unknown as { TOCKO_SETTINGS: unknown }).TOCKO_SETTINGS))
+    expect(settings).toContain('tencentSpeechUrl')
+    expect(settings).not.toMatch(/2100000001|a1B2c3D4e5F6g7H8|AppKey|AppId|baiduToken/)
+    const played = await page.evaluate(async () => {
+      type SpeakBaidu = (player: HTMLAudioElement, text: string, end?: () => void) => Promise<void>
+      const app = (
+        document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, SpeakBaidu> } } }
+      ).__vue_app__
+      const player = document.createElement('audio')
+      document.body.appendChild(player)
+      return new Promise<{ duration: number; src: string }>((done, fail) => {
+        setTimeout(() => fail(new Error('no playback')), 20_000)
+        player.addEventListener('error', () => fail(new Error('the player refused the address')))
+        void app.config.globalProperties.io_speakText_baidu(player, '请十五号桌取餐', () =>
+          done({ duration: player.duration, src: new URL(player.src).pathname }),
+        )
+      })
+    })
+    expect(played.src).toBe('/text2audio')
+    expect(played.duration).toBeGreaterThan(0.3)
+    // the same address is refused to a browser without it
+    const stranger = await page.request.get(`${platform.url}/text2audio?lan=zh&ie=UTF-8&pit=9&text=x`)
+    expect(stranger.status()).toBe(401)
+  })
 })

@@ -6,11 +6,8 @@ window.TOCKO_SETTINGS = {
   webBase: '', // the guests' page that the QR cards open, as https://HOST/web
   qrBase: '',
   mapKey: '',
-  tencentSpeechUrl: '',
-  tencentAppId: '',
-  tencentAppKey: '',
+  tencentSpeechUrl: '', // the speech keys stay on the platform, which signs each request for the owner
   baiduSpeechUrl: '',
-  baiduToken: '',
   serviceTel: '',
   webDomain: '',
 }

@@ -1,5 +1,5 @@
 // The HTTP application: API areas, the image service, the customer side and the built app.
-import { Hono, type Context } from 'hono'
+import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
 import { readFile } from 'node:fs/promises'
@@ -54,10 +54,18 @@ export function createApp(platform: Platform): Hono<AuthVars> {
     c.req.path === '/public/upload' ? uploadLimit(c, next) : jsonLimit(c, next),
   )
 
+  // Answers for one owner or one guest's order are never kept by a cache between them and us.
+  const noStore: MiddlewareHandler = async (c, next) => {
+    await next()
+    if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', 'no-store')
+  }
+  app.use('/app/*', noStore)
+  app.use('/customer/orderStatus', noStore)
+
   for (const mount of platform.routes) mount(app, platform)
 
   app.get('/settings.js', (c) =>
-    c.body(settingsScript(c, config), 200, {
+    c.body(settingsScript(config), 200, {
       'Content-Type': 'text/javascript; charset=utf-8',
       'Cache-Control': 'no-store',
     }),
@@ -67,7 +75,7 @@ export function createApp(platform: Platform): Hono<AuthVars> {
   const guestPage = webFiles(config)
   app.get('/web', (c) => c.redirect('/web/', 301))
   app.get('/web/settings.js', (c) =>
-    c.body(settingsScript(c, config), 200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' }),
+    c.body(settingsScript(config), 200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' }),
   )
   app.get('/web/*', async (c) => (await guestPage(c)) ?? c.json({ status: 404, msg: '未找到' }, 404))
 

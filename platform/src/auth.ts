@@ -102,6 +102,16 @@ export interface AccessClaims {
   exp: number
   /** the user's token version when it was issued */
   ver: number
+  /** the login it was renewed from; tokens issued before logins were carried have none */
+  fam: string | null
+}
+
+/** Which logins have ended: in memory for the polls, and from the database for a token not seen before. */
+export interface LoginState {
+  /** an end this process has seen */
+  ended(family: string): boolean
+  /** the login is on record and has not ended */
+  open(family: string, userId: string): boolean
 }
 
 export interface RefreshClaims {
@@ -122,6 +132,7 @@ export class Tokens {
     private accessTtl: number,
     private refreshTtl: number,
     private versions: { of(userId: string): number | undefined },
+    private logins: LoginState,
   ) {}
 
   /** Signs the claims; the same claims, time and id give the same token again. */
@@ -135,8 +146,10 @@ export class Tokens {
       .sign(this.secret)
   }
 
-  access(userId: string): Promise<string> {
-    return this.sign({ typ: 'access', ver: this.versions.of(userId) ?? 0 }, userId, this.accessTtl)
+  /** An access token of the login (family), which ends with it; without one it ends only with the user's version. */
+  access(userId: string, family?: string): Promise<string> {
+    const claims = { typ: 'access', ver: this.versions.of(userId) ?? 0, ...(family ? { fam: family } : {}) }
+    return this.sign(claims, userId, this.accessTtl)
   }
 
   refresh(userId: string, tokenVersion: number, family: string, jti: string, iat: number): Promise<string> {
@@ -149,7 +162,13 @@ export class Tokens {
    */
   knownAccess(token: string): AccessClaims | undefined {
     const cached = this.verified.get(token)
-    if (cached && cached.exp > Date.now() / 1000 && cached.ver === this.versions.of(cached.userId)) return cached
+    if (
+      cached &&
+      cached.exp > Date.now() / 1000 &&
+      cached.ver === this.versions.of(cached.userId) &&
+      !(cached.fam && this.logins.ended(cached.fam))
+    )
+      return cached
     if (cached) this.verified.delete(token)
     return undefined
   }
@@ -162,7 +181,9 @@ export class Tokens {
       // tokens issued before versions were carried count as version 0
       const ver = typeof payload.ver === 'number' ? payload.ver : 0
       if (ver !== this.versions.of(payload.sub)) return null
-      const claims = { userId: payload.sub, exp: payload.exp, ver }
+      const fam = typeof payload.fam === 'string' ? payload.fam : null
+      if (fam && !this.logins.open(fam, payload.sub)) return null
+      const claims = { userId: payload.sub, exp: payload.exp, ver, fam }
       if (this.verified.size > 50_000) this.verified.clear()
       this.verified.set(token, claims)
       return claims

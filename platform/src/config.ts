@@ -15,6 +15,11 @@ export interface UpgradeRecord {
 export interface PlatformConfig {
   port: number
   host: string
+  /**
+   * The origin in every address the stand-in hands out (settings.js, the package's address, QR
+   * codes); never taken from a request. Empty until known: the listening address then takes its place.
+   */
+  publicOrigin: string
   dataDir: string
   appDist: string
   /** the built guests' page, served at /web/ */
@@ -33,7 +38,7 @@ export interface PlatformConfig {
   /** when empty, the demo password is generated at seeding and kept in DATA_DIR */
   demoPassword: string
   upgrade: UpgradeRecord | null
-  /** values handed to the app through settings.js */
+  /** values handed to the app through settings.js; the speech keys and token stay here (see routes/speech.ts) */
   client: {
     mapKey: string
     mapTiles: string
@@ -47,6 +52,8 @@ export interface PlatformConfig {
   }
   /** the espeak-ng program that answers the speech paths */
   speechEngine: string
+  /** speech requests each owner gets in a minute */
+  speechPerMinute: number
   /** codes per phone */
   smsPerMinute: number
   smsPerDay: number
@@ -132,6 +139,20 @@ export function parseDuration(text: string | undefined, fallback: number): numbe
   return n * factor
 }
 
+/** PUBLIC_ORIGIN as an origin ("https://shop.example:8443"), or "" when unset. */
+export function parseOrigin(text: string | undefined): string {
+  if (text === undefined || text.trim() === '') return ''
+  let url: URL
+  try {
+    url = new URL(text.trim())
+  } catch {
+    throw new Error(`invalid PUBLIC_ORIGIN "${text}"`)
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password || url.pathname !== '/' || url.search || url.hash)
+    throw new Error(`PUBLIC_ORIGIN must be an http(s) origin without a path, not "${text}"`)
+  return url.origin
+}
+
 function flag(text: string | undefined, fallback: boolean): boolean {
   if (text === undefined || text === '') return fallback
   return !/^(0|false|off|no)$/i.test(text.trim())
@@ -142,6 +163,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<PlatformCo
   const config: PlatformConfig = {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
+    publicOrigin: parseOrigin(env.PUBLIC_ORIGIN),
     // npm runs workspace scripts inside the workspace; relative paths mean the caller's directory.
     dataDir: path.resolve(env.INIT_CWD ?? process.cwd(), env.DATA_DIR ?? './data'),
     appDist: env.APP_DIST ? path.resolve(env.INIT_CWD ?? process.cwd(), env.APP_DIST) : path.join(packageDir, '..', 'app', 'dist'),
@@ -177,6 +199,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<PlatformCo
       webDomain: env.WEB_DOMAIN ?? '',
     },
     speechEngine: env.SPEECH_ENGINE || 'espeak-ng',
+    speechPerMinute: count('SPEECH_PER_MINUTE', env.SPEECH_PER_MINUTE, 20),
     smsPerMinute: 1,
     smsPerDay: count('SMS_PER_DAY', env.SMS_PER_DAY, 10),
     smsPerAddressHour: count('SMS_PER_ADDRESS_HOUR', env.SMS_PER_ADDRESS_HOUR, 5),

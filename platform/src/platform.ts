@@ -7,7 +7,7 @@ import { loadConfig, type PlatformConfig } from './config.js'
 import { openDatabase } from './db.js'
 import { outboxGateway, SmsCodes } from './sms.js'
 import { Store } from './store.js'
-import { Sessions } from './sessions.js'
+import { Logins, Sessions } from './sessions.js'
 import { LiveCache } from './live.js'
 import { Polls } from './polls.js'
 import { usersArea } from './routes/users.js'
@@ -33,7 +33,8 @@ export async function openPlatform(overrides: Partial<PlatformConfig> = {}, opti
   const db = openDatabase(config.dataDir)
   const secret = loadTokenSecret(config.tokenSecret, config.dataDir)
   const versions = new TokenVersions(db)
-  const tokens = new Tokens(secret, config.accessTtl, config.refreshTtl, versions)
+  const logins = new Logins(db)
+  const tokens = new Tokens(secret, config.accessTtl, config.refreshTtl, versions, logins)
   const sms = new SmsCodes(db, options.gateway ?? outboxGateway(config.dataDir), {
     perMinute: config.smsPerMinute,
     perDay: config.smsPerDay,
@@ -50,7 +51,7 @@ export async function openPlatform(overrides: Partial<PlatformConfig> = {}, opti
     polls: new Polls(db, live),
     tokens,
     versions,
-    sessions: new Sessions(db, tokens, config.refreshTtl, config.refreshGrace),
+    sessions: new Sessions(db, tokens, config.refreshTtl, config.refreshGrace, logins),
     passwords: new Passwords(config.hashConcurrency),
     guests: {
       orderTokens: new OrderTokens(secret),

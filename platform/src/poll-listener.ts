@@ -73,6 +73,7 @@ export function pollListener(platform: Platform): (req: IncomingMessage, res: Se
     // as the framework sends them when its CORS middleware ran: names in lower case and in order
     const headers: Record<string, string | number> = { 'access-control-allow-credentials': 'true' }
     if (origin !== undefined) headers['access-control-allow-origin'] = origin
+    headers['cache-control'] = POLL_HEADERS['Cache-Control']
     headers['content-type'] = POLL_HEADERS['Content-Type']
     headers['referrer-policy'] = POLL_HEADERS['Referrer-Policy']
     headers.vary = 'Origin'

@@ -107,7 +107,7 @@ export const plainList = (q: PollQuery): PollQuery | null =>
  * The answers are made directly: the framework's helper copies more than one header into a Headers
  * object, on every poll.
  */
-export const POLL_HEADERS = { 'Content-Type': 'application/json', ...BASE_HEADERS }
+export const POLL_HEADERS = { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', ...BASE_HEADERS }
 
 /** A bare number ("nothing changed", "the list is empty") or the whole list, encoded. */
 export type Answer = PollAnswer | Uint8Array<ArrayBuffer>

@@ -71,8 +71,28 @@ function found(options: FileOptions) {
   }
 }
 
-/** Runs a serveStatic middleware as a plain call: its answer, a 304 for a known copy, or null. */
+/** One span of bytes: "bytes=a-b", "bytes=a-" or "bytes=-n". */
+const SINGLE_RANGE = /^bytes=[ \t]*(?:(\d+)-(\d*)|-(\d+))[ \t]*$/i
+
+/**
+ * Whether a Range header is one we answer in part. Any other (another unit, several spans, a span
+ * that ends before it starts, no unit, text) is ignored and the whole file is sent, as HTTP allows;
+ * one beyond the end is still answered 416 with the file's size.
+ */
+export function partialRange(header: string): boolean {
+  const m = SINGLE_RANGE.exec(header)
+  if (!m) return false
+  return m[2] === undefined || m[2] === '' || Number(m[1]) <= Number(m[2])
+}
+
+/**
+ * Runs a serveStatic middleware as a plain call: its answer, a 304 for a known copy, or null. A Range
+ * it should not answer in part is taken off first; so is any Range sent with If-Range, whose
+ * validator would have to be strong, and ours are weak.
+ */
 async function run(c: Context, middleware: MiddlewareHandler): Promise<Response | null> {
+  const range = c.req.header('range')
+  if (range !== undefined && (!partialRange(range) || c.req.header('if-range') !== undefined)) c.req.raw.headers.delete('range')
   let missing = false
   const res = (await middleware(c, async () => {
     missing = true
@@ -186,30 +206,34 @@ export const appFiles = (config: PlatformConfig) => builtFiles(config.appDist, p
 /** The guests' page at /web/. */
 export const webFiles = (config: PlatformConfig) => builtFiles(config.webDist, guestPageHeaders(), '/web')
 
-const HOST_FORM = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-/** The origin the browser used to reach us, so that settings work on any port. */
-export function requestOrigin(c: Context, config: PlatformConfig): { origin: string; host: string } {
-  const proto = new URL(c.req.url).protocol === 'https:' ? 'https' : 'http'
-  const header = c.req.header('host') ?? ''
-  const host = HOST_FORM.test(header) ? header : `${config.host}:${config.port}`
-  return { origin: `${proto}://${host}`, host }
+/** The listening address as a browser reaches it: a wildcard host means this machine's loopback. */
+export function defaultOrigin(host: string, port: number): string {
+  const reach = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '::1' : host
+  return `http://${reach.includes(':') ? `[${reach}]` : reach}:${port}`
 }
 
-export function settingsScript(c: Context, config: PlatformConfig): string {
-  const { origin, host } = requestOrigin(c, config)
+/** The origin of every address handed out: the configured one, else the listening address; never the request's. */
+export function publicOrigin(config: PlatformConfig): string {
+  return config.publicOrigin || defaultOrigin(config.host, config.port)
+}
+
+/** The settings handed to the app; none of them is a secret (the speech keys are used here, see routes/speech.ts). */
+const PUBLIC_CLIENT_SETTINGS = ['mapKey', 'mapTiles', 'tencentSpeechUrl', 'baiduSpeechUrl', 'serviceTel'] as const
+
+export function settingsScript(config: PlatformConfig): string {
+  const origin = publicOrigin(config)
   const settings: Record<string, string> = {
     apiBase: origin + '/',
     imageBase: origin + '/img/',
     webBase: origin + '/web',
     qrBase: origin + '/qr/',
-    webDomain: config.client.webDomain || host.replace(/:\d+$/, ''),
+    webDomain: config.client.webDomain || new URL(origin).hostname.replace(/^\[|\]$/g, ''),
   }
   // Without an outside address, the app's speech requests come to our own speech paths.
   settings.tencentSpeechUrl = origin
   settings.baiduSpeechUrl = origin
-  for (const [key, value] of Object.entries(config.client)) {
-    if (key !== 'webDomain' && value) settings[key] = value
+  for (const key of PUBLIC_CLIENT_SETTINGS) {
+    if (config.client[key]) settings[key] = config.client[key]
   }
   return `window.TOCKO_SETTINGS = ${JSON.stringify(settings, null, 2)};\n`
 }

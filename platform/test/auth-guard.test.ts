@@ -140,4 +140,48 @@ describe('tokens', () => {
     const other = (await signIn('13900000006', 'secret1')).body.data.refresh_token
     expect((await renew(other)).http).toBe(200)
   })
+
+  it('ends the access tokens of a login ended by a reused refresh token, and only those', async () => {
+    await h.user('13900000007')
+    const renew = (token: string) => h.call('GET', '/app/getToken', { token })
+    const first = (await renew((await signIn('13900000007', 'secret1')).body.data.refresh_token)).body.data
+    const second = (await renew(first.refresh_token)).body.data
+    const otherLogin = (await renew((await signIn('13900000007', 'secret1')).body.data.refresh_token)).body.data
+    const shop = await h.shop(second.token)
+    const poll = `/app/shop/getOrders?shop_id=${shop._id}&type=1&status=1&id_list=`
+    // both access tokens of the login have been seen by the guards, so a cached check must not keep them alive
+    for (const token of [first.token, second.token, otherLogin.token]) {
+      for (const url of [poll, '/app/shop/getShopsByUid']) expect((await h.call('GET', url, { token })).http).toBe(200)
+    }
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 61_000)
+    expect((await renew(first.refresh_token)).http).toBe(401)
+    for (const token of [first.token, second.token]) {
+      for (const url of [poll, '/app/shop/getShopsByUid']) expect((await h.call('GET', url, { token })).http).toBe(401)
+    }
+    for (const url of [poll, '/app/shop/getShopsByUid']) expect((await h.call('GET', url, { token: otherLogin.token })).http).toBe(200)
+
+    // after a restart, and after the ended login's record is pruned, its access tokens stay ended
+    const dataDir = h.dataDir
+    h.platform.close()
+    const { openPlatform } = await import('../src/platform.js')
+    const { createApp } = await import('../src/app.js')
+    const again = await openPlatform(
+      { dataDir, demo: false, tokenSecret: h.platform.config.tokenSecret },
+      { env: {}, log: { info() {}, error() {} } },
+    )
+    try {
+      await createApp(again).request('/app/user/signIn', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: '13900000007', password: 'secret1' }),
+      })
+      const app = createApp(again)
+      const status = async (token: string) =>
+        (await app.request('/app/shop/getShopsByUid', { headers: { Authorization: 'Bearer ' + token } })).status
+      expect([await status(first.token), await status(second.token), await status(otherLogin.token)]).toEqual([401, 401, 200])
+    } finally {
+      again.close()
+    }
+  })
 })

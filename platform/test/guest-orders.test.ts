@@ -427,7 +427,7 @@ describe("the guests' page", () => {
       const asset = await h.app.request('/web/assets/index-AbCdEf12.js')
       expect(asset.headers.get('cache-control')).toContain('immutable')
       const settings = await (await h.app.request('/web/settings.js', { headers: { Host: '127.0.0.1:9999' } })).text()
-      expect(settings).toContain('"apiBase": "http://127.0.0.1:9999/"')
+      expect(settings).toContain(`"apiBase": "http://127.0.0.1:${h.platform.config.port}/"`)
       for (const p of ['/web/nothing.js', '/web/..%2f..%2ftoken-secret', '/web/%2e%2e/platform.db']) {
         const res = await h.app.request(p)
         expect({ p, status: res.status }).toEqual({ p, status: 404 })

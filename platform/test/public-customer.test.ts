@@ -202,11 +202,16 @@ describe('customer side', () => {
 })
 
 describe('page and settings', () => {
-  it('writes settings that point to the address the browser used', async () => {
+  it('writes settings that point to the stand-in, not to the Host sent', async () => {
     const res = await h.app.request('/settings.js', { headers: { Host: '127.0.0.1:9999' } })
     const text = await res.text()
     const settings = JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1))
-    expect(settings).toMatchObject({ apiBase: 'http://127.0.0.1:9999/', imageBase: 'http://127.0.0.1:9999/img/', webDomain: '127.0.0.1' })
+    const { port } = h.platform.config
+    expect(settings).toMatchObject({
+      apiBase: `http://127.0.0.1:${port}/`,
+      imageBase: `http://127.0.0.1:${port}/img/`,
+      webDomain: '127.0.0.1',
+    })
     expect(settings.mapKey).toBeUndefined()
     const hostile = await (await h.app.request('/settings.js', { headers: { Host: '"</script><x' } })).text()
     expect(hostile).not.toContain('</script>')

@@ -1,7 +1,17 @@
 import { spawnSync } from 'node:child_process'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { loadConfig } from '../src/config.js'
-import { md5Upper, RET, splitSigned, TTA_PATH, TTS_PATH } from '../src/routes/speech.js'
+import {
+  BAIDU_PATH,
+  encodeSpeechValue,
+  md5Upper,
+  RET,
+  SIGN_PATH,
+  signQuery,
+  splitSigned,
+  TTA_PATH,
+  TTS_PATH,
+} from '../src/routes/speech.js'
 import { harness, type Harness } from './helpers.js'
 
 const APP_ID = '2100000001'
@@ -94,5 +104,137 @@ describe('speech paths', () => {
     await logged.call('GET', '/settings.js')
     logged.close()
     expect(lines.join('\n')).not.toMatch(new RegExp(`${APP_KEY}|${APP_ID}|sign=`))
+  })
+})
+
+describe('signing for a signed-in owner', () => {
+  const BAIDU = 'bdTOKEN-bdTOKEN-1234'
+  let h: Harness
+  let owner: string
+  const sign = (kind: string, text: string, token = owner) => h.call('GET', SIGN_PATH, { token, query: { kind, text } })
+  beforeAll(async () => {
+    h = await harness({
+      client: { ...loadConfig({}).client, tencentAppId: APP_ID, tencentAppKey: APP_KEY, baiduToken: BAIDU },
+      speechPerMinute: 5,
+    })
+    owner = (await h.user('13900000201')).token
+  })
+  afterAll(() => h.close())
+
+  it('signs exactly the query that is sent, as the Tencent rules say', () => {
+    const query = signQuery(
+      [
+        ['app_id', '2100000001'],
+        ['model_type', 0],
+        ['nonce_str', '1234567890'],
+        ['speed', 0],
+        ['text', '你好 a&b=c+#?'],
+        ['time_stamp', 1500000000],
+      ],
+      'a1B2c3D4e5F6g7H8',
+    )
+    expect(query).toBe(
+      'app_id=2100000001&model_type=0&nonce_str=1234567890&speed=0&text=%E4%BD%A0%E5%A5%BD%20a%26b%3Dc%2B%23%3F&time_stamp=1500000000&sign=5CC8D35911B195EAACE24FB9F4EC2C3F',
+    )
+    expect(encodeSpeechValue("十五a-b_c.d!~*'();/:@,$")).toBe("%E5%8D%81%E4%BA%94a-b_c.d!~*'();/:@,$")
+  })
+
+  it('hands settings.js no key, no app id and no token', async () => {
+    const text = await (await h.app.request('/settings.js')).text()
+    expect(text).not.toMatch(new RegExp(`${APP_KEY}|${APP_ID}|${BAIDU}|AppKey|AppId|baiduToken`, 'i'))
+  })
+
+  it('refuses strangers, and gives an owner a request that the speech paths take once', async () => {
+    for (const token of [undefined, '', 'forged']) {
+      const res = await h.call('GET', SIGN_PATH, { token, query: { kind: 'tts', text: '你好' } })
+      expect(res.http).toBe(401)
+    }
+    const { body } = await sign('tts', '十五号桌 a&b=c')
+    expect(body.data.path).toBe(TTS_PATH)
+    expect(body.data.query).not.toContain(APP_KEY)
+    const parts = splitSigned(body.data.query)!
+    expect([...parts.params.keys()]).toEqual([
+      'aht',
+      'apc',
+      'app_id',
+      'format',
+      'nonce_str',
+      'speaker',
+      'speed',
+      'text',
+      'time_stamp',
+      'volume',
+    ])
+    expect(parts.params.get('text')).toBe('十五号桌 a&b=c')
+    expect(parts.params.get('nonce_str')).toMatch(/^1\d{9}$/)
+    const first = await h.call('GET', `${body.data.path}?${body.data.query}`)
+    expect(first.body.ret).toBe(hasEngine ? 0 : RET.ENGINE_MISSING)
+    expect((await h.call('GET', `${body.data.path}?${body.data.query}`)).body.ret).toBe(RET.REPLAYED)
+    const tta = (await sign('tta', '新的订单')).body.data
+    expect(splitSigned(tta.query)?.params.get('model_type')).toBe('0')
+    expect((await sign('other', '你好')).body.msg).toBe('语音类型不正确')
+    expect((await sign('tta', '长'.repeat(101))).body.msg).toContain('文本过长')
+  })
+
+  it('gives a text2audio address that plays only its own text, for a while, and nothing to strangers', async () => {
+    const { body } = await sign('baidu', '请取餐')
+    expect(body.data.path).toBe(BAIDU_PATH)
+    expect(body.data.query).toMatch(/^lan=zh&ie=UTF-8&pit=9&text=%E8%AF%B7%E5%8F%96%E9%A4%90&tok=/)
+    expect(body.data.query).not.toContain(BAIDU)
+    const play = await h.app.request(`${BAIDU_PATH}?${body.data.query}`)
+    expect(play.status).toBe(hasEngine ? 200 : 503)
+    if (hasEngine) expect(play.headers.get('content-type')).toBe('audio/wav')
+    const tok = new URLSearchParams(body.data.query).get('tok')!
+    const refused: Array<[string, string]> = [
+      ['no token', `text=${encodeURIComponent('请取餐')}`],
+      ['the configured token', `text=${encodeURIComponent('请取餐')}&tok=${BAIDU}`],
+      ['another text', `text=${encodeURIComponent('免单')}&tok=${encodeURIComponent(tok)}`],
+      ['a changed mark', `text=${encodeURIComponent('请取餐')}&tok=${encodeURIComponent(tok.slice(0, -2) + 'xx')}`],
+    ]
+    for (const [name, query] of refused) {
+      const res = await h.app.request(`${BAIDU_PATH}?lan=zh&${query}`)
+      expect({ name, status: res.status }).toEqual({ name, status: 401 })
+    }
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 121_000)
+      expect((await h.app.request(`${BAIDU_PATH}?${body.data.query}`)).status).toBe(401)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('hands out the outside text2audio service its token, to signed-in owners only', async () => {
+    const outside = await harness({ client: { ...h.platform.config.client, baiduSpeechUrl: 'https://tsn.baidu.com' } })
+    try {
+      const token = (await outside.user('13900000203')).token
+      const { body } = await outside.call('GET', SIGN_PATH, { token, query: { kind: 'baidu', text: '你好' } })
+      expect(body.data.query).toBe(`lan=zh&ie=UTF-8&pit=9&text=%E4%BD%A0%E5%A5%BD&tok=${BAIDU}`)
+      expect((await outside.call('GET', SIGN_PATH, { query: { kind: 'baidu', text: '你好' } })).http).toBe(401)
+    } finally {
+      outside.close()
+    }
+  })
+
+  it('holds each owner to SPEECH_PER_MINUTE, without touching the others', async () => {
+    const limited = await harness({ client: h.platform.config.client, speechPerMinute: 3 })
+    try {
+      const a = (await limited.user('13900000204')).token
+      const b = (await limited.user('13900000205')).token
+      const ask = (token: string, kind = 'tta') => limited.call('GET', SIGN_PATH, { token, query: { kind, text: '你好' } })
+      for (let i = 0; i < 3; i++) expect((await ask(a)).http).toBe(200)
+      expect(await ask(a)).toEqual({ http: 429, body: { status: 429, msg: '语音合成太频繁，请稍后再试' } })
+      expect((await ask(b)).http).toBe(200)
+      // text2audio counts where it is played
+      const play = (await ask(b, 'baidu')).body.data
+      for (let i = 0; i < 2; i++) expect((await limited.app.request(`${play.path}?${play.query}`)).status).not.toBe(429)
+      expect((await limited.app.request(`${play.path}?${play.query}`)).status).toBe(429)
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(Date.now() + 61_000)
+      expect((await ask(a)).http).toBe(200)
+    } finally {
+      vi.useRealTimers()
+      limited.close()
+    }
   })
 })

@@ -14,12 +14,9 @@ export interface TockoSettings {
   mapKey?: string
   /** tile address of the browser's map, {z}/{x}/{y} style; OpenStreetMap's when unset */
   mapTiles?: string
-  /** speech services */
+  /** speech services; their keys stay on the platform, which signs each request */
   tencentSpeechUrl?: string
-  tencentAppId?: string
-  tencentAppKey?: string
   baiduSpeechUrl?: string
-  baiduToken?: string
   /** customer-service telephone number */
   serviceTel?: string
   /** web domain printed on receipts */

@@ -1,11 +1,23 @@
 // Outside speech synthesis: two signed Tencent-style interfaces and Baidu's text2audio address.
-// They go through the HTTP client directly, not the request layer: a failure shows nothing.
-import { md5 } from '@noble/hashes/legacy.js'
-import { readSettings, setting } from '@/base/settings'
-import { httpRequest } from './http'
+// The app holds no speech key: the platform signs each request for the signed-in owner, and the
+// request then goes to the speech service. Both go through the HTTP client directly, not the
+// request layer: a failure shows nothing.
+import { store } from '@/base/store'
+import { setting } from '@/base/settings'
+import { io_renewTokenAhead } from './ajax'
+import { HttpError, httpRequest, type HttpResponse } from './http'
 
 export const TTA_PATH = '/fcgi-bin/aai/aai_tta'
 export const TTS_PATH = '/fcgi-bin/aai/aai_tts'
+export const SIGN_PATH = '/app/speech/sign'
+
+export type SpeechKind = 'tta' | 'tts' | 'baidu'
+
+/** A request ready for the speech service: its path and its query, signed or carrying a token. */
+export interface SignedSpeech {
+  path: string
+  query: string
+}
 
 /** What the operations need of a player: an <audio> element will do. */
 export interface SpeechPlayer {
@@ -20,56 +32,6 @@ export interface SpeechReply {
   data?: { voice?: string; speech?: string; [key: string]: unknown }
 }
 
-type Params = Array<[name: string, value: string | number]>
-
-/**
- * A value as a whole address would carry it, and `& = + # ?` escaped as well: left as they are,
- * they would split the query (and the server would check a different string than was signed).
- */
-export function encodeSpeechValue(value: string): string {
-  return encodeURI(value).replace(/[&=+#?]/g, (ch) => '%' + ch.charCodeAt(0).toString(16).toUpperCase())
-}
-
-/** A fresh 10-digit number whose first digit is 1. */
-export function nonceStr(random: () => number = Math.random): string {
-  return String(1_000_000_000 + Math.floor(random() * 1_000_000_000))
-}
-
-const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-
-/** The query as sent ("name=value" pairs in the given order, values encoded) and its sign. */
-export function signQuery(params: Params, appKey: string): { query: string; sign: string } {
-  const query = params.map(([name, value]) => `${name}=${encodeSpeechValue(String(value))}`).join('&')
-  const sign = hex(md5(new TextEncoder().encode(`${query}&app_key=${appKey}`))).toUpperCase()
-  return { query, sign }
-}
-
-function ttaParams(appId: string, text: string, now: number, nonce: string): Params {
-  return [
-    ['app_id', appId],
-    ['model_type', 0],
-    ['nonce_str', nonce],
-    ['speed', 0],
-    ['text', text],
-    ['time_stamp', now],
-  ]
-}
-
-function ttsParams(appId: string, text: string, now: number, nonce: string): Params {
-  return [
-    ['aht', 1],
-    ['apc', 58],
-    ['app_id', appId],
-    ['format', 2],
-    ['nonce_str', nonce],
-    ['speaker', 6],
-    ['speed', 100],
-    ['text', text],
-    ['time_stamp', now],
-    ['volume', 0],
-  ]
-}
-
 export type SpeechCallback = (reply: SpeechReply) => void
 export type SpeechFailure = (failure: unknown) => void
 
@@ -80,10 +42,30 @@ function playThen(player: SpeechPlayer, src: string, onEnd?: () => void): void {
   void Promise.resolve(player.play()).catch((error: unknown) => console.log('[speech] playback refused:', error))
 }
 
+/**
+ * The platform's signed request for the text, asked with the owner's access token; a refused token
+ * is renewed once, as the request layer would, but without its toasts.
+ */
+export async function io_signSpeech(kind: SpeechKind, text: string): Promise<SignedSpeech> {
+  const ask = () =>
+    httpRequest({ method: 'GET', url: SIGN_PATH, params: { kind, text }, headers: { Authorization: 'Bearer ' + store.token } })
+  let answer: HttpResponse
+  try {
+    answer = await ask()
+  } catch (failure) {
+    if (!(failure instanceof HttpError && failure.response?.status === 401) || !(await io_renewTokenAhead())) throw failure
+    answer = await ask()
+  }
+  const data = (answer.data as { data?: Partial<SignedSpeech> } | undefined)?.data
+  if (typeof data?.path !== 'string' || typeof data.query !== 'string') throw new Error('unreadable speech signature')
+  return { path: data.path, query: data.query }
+}
+
+const joinSpeech = (base: string, signed: SignedSpeech) => `${base.replace(/\/+$/, '')}${signed.path}?${signed.query}`
+
 async function speakSigned(
-  path: string,
+  kind: 'tta' | 'tts',
   audioField: 'voice' | 'speech',
-  build: (appId: string, text: string, now: number, nonce: string) => Params,
   player: SpeechPlayer,
   text: string,
   onReply?: SpeechCallback,
@@ -91,16 +73,13 @@ async function speakSigned(
   onFail?: SpeechFailure,
 ): Promise<void> {
   const base = setting('tencentSpeechUrl')
-  const appId = setting('tencentAppId')
-  const appKey = setting('tencentAppKey')
-  if (!base || !appId || !appKey) {
+  if (!base) {
     onFail?.(new Error('speech settings missing'))
     return
   }
-  const { query, sign } = signQuery(build(appId, text, Math.floor(Date.now() / 1000), nonceStr()), appKey)
   let reply: SpeechReply
   try {
-    const answer = await httpRequest({ method: 'GET', url: `${base.replace(/\/+$/, '')}${path}?${query}&sign=${sign}` })
+    const answer = await httpRequest({ method: 'GET', url: joinSpeech(base, await io_signSpeech(kind, text)) })
     reply = answer.data as SpeechReply
   } catch (failure) {
     onFail?.(failure)
@@ -118,7 +97,7 @@ export function io_speakText(
   onEnd?: SpeechCallback,
   onFail?: SpeechFailure,
 ): Promise<void> {
-  return speakSigned(TTA_PATH, 'voice', ttaParams, player, text, onReply, onEnd, onFail)
+  return speakSigned('tta', 'voice', player, text, onReply, onEnd, onFail)
 }
 
 export function io_speakText_AILab(
@@ -128,13 +107,19 @@ export function io_speakText_AILab(
   onEnd?: SpeechCallback,
   onFail?: SpeechFailure,
 ): Promise<void> {
-  return speakSigned(TTS_PATH, 'speech', ttsParams, player, text, onReply, onEnd, onFail)
+  return speakSigned('tts', 'speech', player, text, onReply, onEnd, onFail)
 }
 
-export function io_speakText_baidu(player: SpeechPlayer, text: string, onEnd?: () => void): void {
+/** Plays Baidu's text2audio address for the text; the platform hands over the address with its token. */
+export async function io_speakText_baidu(player: SpeechPlayer, text: string, onEnd?: () => void): Promise<void> {
   const base = setting('baiduSpeechUrl')
   if (!base) return
-  const token = readSettings().baiduToken ?? ''
-  const tok = token ? '&tok=' + encodeURIComponent(token) : ''
-  playThen(player, `${base.replace(/\/+$/, '')}/text2audio?lan=zh&ie=UTF-8&pit=9&text=${encodeSpeechValue(text)}${tok}`, onEnd)
+  let signed: SignedSpeech
+  try {
+    signed = await io_signSpeech('baidu', text)
+  } catch (failure) {
+    console.log('[speech] no text2audio address:', failure)
+    return
+  }
+  playThen(player, joinSpeech(base, signed), onEnd)
 }

@@ -9,7 +9,7 @@ import { requireUser } from '../auth.js'
 import { ApiError, refuse } from '../errors.js'
 import { RateLimiter } from '../guests.js'
 import type { RouteArea } from '../types.js'
-import { requestOrigin, safeJoin, sendFile } from '../static.js'
+import { publicOrigin, safeJoin, sendFile } from '../static.js'
 import { newId } from '../util.js'
 import { numeric, text, valid } from '../validation.js'
 
@@ -46,18 +46,22 @@ export const publicArea: RouteArea = (app, platform) => {
     } catch {
       size = 0
     }
-    const origin = requestOrigin(c, config).origin
-    return c.json({
-      status: 200,
-      msg: 'ok',
-      data: {
-        version: up.version,
-        title: up.title,
-        notes: up.notes,
-        apkurl: `${origin}/public/releases/${encodeURIComponent(up.apkFile)}`,
-        size,
+    return c.json(
+      {
+        status: 200,
+        msg: 'ok',
+        data: {
+          version: up.version,
+          title: up.title,
+          notes: up.notes,
+          apkurl: `${publicOrigin(config)}/public/releases/${encodeURIComponent(up.apkFile)}`,
+          size,
+        },
       },
-    })
+      200,
+      // the same for everyone, and asked again at each start
+      { 'Cache-Control': 'no-cache' },
+    )
   })
 
   app.get('/public/releases/:name', async (c) => {

@@ -4,7 +4,7 @@ import { z } from 'zod'
 import { requireUser } from '../auth.js'
 import { refuse } from '../errors.js'
 import type { RouteArea } from '../types.js'
-import { requestOrigin } from '../static.js'
+import { publicOrigin } from '../static.js'
 import { newId, parseZonedDateTime, present } from '../util.js'
 import { roundMoney } from '../../../shared/money.js'
 import { flag01, hours, id, imagePath, numeric, text, valid } from '../validation.js'
@@ -131,7 +131,7 @@ export const shopsArea: RouteArea = (app, platform) => {
       const shopId = present(params.get('s'))
       store.ownShop(c.get('userId'), shopId)
       const table = params.get('t')
-      const target = `${requestOrigin(c, config).origin}/web/#/shop?s=${shopId}${table ? `&t=${table}` : ''}`
+      const target = `${publicOrigin(config)}/web/#/shop?s=${shopId}${table ? `&t=${table}` : ''}`
       const png = await QRCode.toBuffer(target, { errorCorrectionLevel: 'H', width: width ?? 280, margin: 1 })
       return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' })
     },

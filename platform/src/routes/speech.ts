@@ -1,7 +1,11 @@
-// The two Tencent-style speech paths and Baidu's text2audio, answered with our own synthesis.
-// A request is signed over exactly the pairs it sends; the key itself never travels or gets logged.
-import { createHash } from 'node:crypto'
+// The two Tencent-style speech paths and Baidu's text2audio, answered with our own synthesis, and
+// the signing of speech requests for a signed-in owner. A request is signed over exactly the pairs it
+// sends; the key never leaves the stand-in, never travels and never gets logged.
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Context } from 'hono'
+import { requireUser } from '../auth.js'
+import { ApiError, refuse } from '../errors.js'
+import { RateLimiter } from '../guests.js'
 import type { RouteArea } from '../types.js'
 import { synthesize, SpeechUnavailable } from '../speech.js'
 
@@ -30,6 +34,55 @@ export const RET = {
 } as const
 
 export const md5Upper = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
+
+/**
+ * A value as a whole address would carry it, and `& = + # ?` escaped as well: left as they are,
+ * they would split the query (and the check would read a different string than was signed).
+ */
+export function encodeSpeechValue(value: string): string {
+  return encodeURI(value).replace(/[&=+#?]/g, (ch) => '%' + ch.charCodeAt(0).toString(16).toUpperCase())
+}
+
+/** A fresh 10-digit number whose first digit is 1. */
+export const nonceStr = () => String(randomInt(1_000_000_000, 2_000_000_000))
+
+type Params = Array<[name: string, value: string | number]>
+
+/** The query as sent: "name=value" pairs in the given order, values encoded, then the sign over them and the key. */
+export function signQuery(params: Params, appKey: string): string {
+  const query = params.map(([name, value]) => `${name}=${encodeSpeechValue(String(value))}`).join('&')
+  return `${query}&sign=${md5Upper(`${query}&app_key=${appKey}`)}`
+}
+
+/** The parameters of each Tencent-style path, in name order. */
+export function speechParams(path: typeof TTA_PATH | typeof TTS_PATH, appId: string, text: string, now: number, nonce: string): Params {
+  if (path === TTA_PATH)
+    return [
+      ['app_id', appId],
+      ['model_type', 0],
+      ['nonce_str', nonce],
+      ['speed', 0],
+      ['text', text],
+      ['time_stamp', now],
+    ]
+  return [
+    ['aht', 1],
+    ['apc', 58],
+    ['app_id', appId],
+    ['format', 2],
+    ['nonce_str', nonce],
+    ['speaker', 6],
+    ['speed', 100],
+    ['text', text],
+    ['time_stamp', now],
+    ['volume', 0],
+  ]
+}
+
+/** How long a text2audio address handed to an owner may be played. */
+const PLAY_TTL_S = 120
+export const SIGN_PATH = '/app/speech/sign'
+export const TOO_OFTEN = '语音合成太频繁，请稍后再试'
 
 /** The pairs as sent, without the sign, and the sign. Repeated or empty names make the request unreadable. */
 export function splitSigned(rawQuery: string): { signed: string; sign: string; params: Map<string, string> } | null {
@@ -62,9 +115,33 @@ const answer = (c: Context, ret: number, msg: string, data: Record<string, unkno
 
 export const speechArea: RouteArea = (app, platform) => {
   const { config } = platform
-  const { tencentAppId, tencentAppKey, baiduToken } = config.client
+  const { tencentAppId, tencentAppKey, baiduToken, baiduSpeechUrl } = config.client
   const nonces = new Map<string, number>()
   let running = 0
+  // each owner's speech requests in a minute: strangers cannot sign, and no owner can crowd out the others
+  const perOwner = new RateLimiter(60_000)
+  const takeTurn = (userId: string) => {
+    if (!perOwner.take([[userId, config.speechPerMinute]])) throw new ApiError(429, TOO_OFTEN)
+  }
+
+  // The text2audio addresses of our own path carry a mark of the owner, the text and an end time,
+  // made with a key of this process: the player loads the address as it is, without our token.
+  const playKey = randomBytes(32)
+  const playMark = (userId: string, until: number, text: string) =>
+    createHmac('sha256', playKey).update(`${userId}\n${until}\n${text}`).digest('base64url')
+  const playToken = (userId: string, text: string) => {
+    const until = Math.floor(Date.now() / 1000) + PLAY_TTL_S
+    return `${Buffer.from(userId).toString('base64url')}.${until}.${playMark(userId, until, text)}`
+  }
+  /** The owner a text2audio token was handed to, or null for anything else. */
+  const playOwner = (token: string, text: string): string | null => {
+    const [owner, until, mark] = token.split('.')
+    if (!owner || !/^\d{1,12}$/.test(until ?? '') || !mark || Number(until) < Date.now() / 1000) return null
+    const userId = Buffer.from(owner, 'base64url').toString()
+    const expected = Buffer.from(playMark(userId, Number(until), text))
+    const given = Buffer.from(mark)
+    return expected.length === given.length && timingSafeEqual(expected, given) ? userId : null
+  }
 
   function rememberNonce(nonce: string, now: number): boolean {
     for (const [n, at] of nonces) {
@@ -146,11 +223,38 @@ export const speechArea: RouteArea = (app, platform) => {
   })
 
   app.get(BAIDU_PATH, async (c) => {
-    if (baiduToken && c.req.query('tok') !== baiduToken) return c.json({ err_no: 502, err_msg: 'token不正确' }, 401)
     const text = c.req.query('text') ?? ''
+    const owner = playOwner(c.req.query('tok') ?? '', text)
+    if (!owner) return c.json({ err_no: 502, err_msg: '语音地址无效或已过期，请登录后重新获取' }, 401)
     if (text.trim() === '') return c.json({ err_no: 501, err_msg: '缺少要合成的文本' }, 400)
+    if (!perOwner.take([[owner, config.speechPerMinute]])) return c.json({ err_no: RET.BUSY, err_msg: TOO_OFTEN }, 429)
     const out = await speak(text, 175, 100)
     if (!out.wav) return c.json({ err_no: out.ret, err_msg: out.msg }, out.ret === RET.ENGINE_MISSING ? 503 : 400)
     return c.body(new Uint8Array(out.wav), 200, { 'Content-Type': 'audio/wav', 'Cache-Control': 'no-store' })
+  })
+
+  // A speech request for the signed-in owner, ready to send: the path and its query. The Tencent-style
+  // ones are signed here with the key, each usable once; a text2audio address carries a token for
+  // the player: our own short-lived one, or the outside service's token when one is configured.
+  app.get(SIGN_PATH, requireUser(platform), (c) => {
+    const kind = c.req.query('kind')
+    const text = c.req.query('text') ?? ''
+    if (text.trim() === '') throw refuse('缺少要合成的文本')
+    if (Buffer.byteLength(text, 'utf8') > MAX_TEXT_BYTES) throw refuse(`文本过长，最多${MAX_TEXT_BYTES}字节`)
+    const userId = c.get('userId')
+    if (kind === 'tta' || kind === 'tts') {
+      if (!tencentAppId || !tencentAppKey) throw refuse('语音合成未配置：请设置 TENCENT_APP_ID 和 TENCENT_APP_KEY')
+      takeTurn(userId)
+      const path = kind === 'tta' ? TTA_PATH : TTS_PATH
+      const params = speechParams(path, tencentAppId, text, Math.floor(Date.now() / 1000), nonceStr())
+      return c.json({ status: 200, msg: 'ok', data: { path, query: signQuery(params, tencentAppKey) } })
+    }
+    if (kind === 'baidu') {
+      // an outside service's token is handed to signed-in owners only; our own path gets one of ours
+      const tok = baiduSpeechUrl ? baiduToken : playToken(userId, text)
+      const query = `lan=zh&ie=UTF-8&pit=9&text=${encodeSpeechValue(text)}${tok ? `&tok=${encodeURIComponent(tok)}` : ''}`
+      return c.json({ status: 200, msg: 'ok', data: { path: BAIDU_PATH, query } })
+    }
+    throw refuse('语音类型不正确')
   })
 }

@@ -121,8 +121,8 @@ export const usersArea: RouteArea = (app, platform) => {
   app.get('/app/getToken', async (c) => {
     const claims = await tokens.verifyRefresh(bearer(c.req.header('authorization')))
     if (!claims || versions.of(claims.userId) !== claims.version) throw new ApiError(401, EXPIRED)
-    const refresh = await sessions.renew(claims)
-    return c.json({ status: 200, msg: 'ok', data: { token: await tokens.access(claims.userId), refresh_token: refresh } })
+    const { refresh, family } = await sessions.renew(claims)
+    return c.json({ status: 200, msg: 'ok', data: { token: await tokens.access(claims.userId, family), refresh_token: refresh } })
   })
 
   app.post(
