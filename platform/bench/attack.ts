@@ -341,6 +341,23 @@ if (!skip.has('decode') && !died) {
   }
 }
 
+if (!skip.has('decode') && !died) {
+  // a heavy picture within the bound: its thumbnails are made one at a time, not 16 at once
+  const bytes = await sharp({ create: { width: 5000, height: 4000, channels: 3, background: '#c84' } })
+    .jpeg({ progressive: true })
+    .toBuffer()
+  const up = await upload(bytes, 'image/jpeg')
+  const sizes = Array.from({ length: 16 }, (_, i) => 300 + i * 17)
+  const r = await pollsDuring(() => (up.http === 200 ? thumbBomb(up.body!.data.image, sizes) : Promise.resolve({})))
+  report({
+    run: `thumbnails of a 5000 x 4000 progressive JPEG of ${Math.round(bytes.length / 1024)} KB, 16 sizes at once`,
+    'peak RSS over idle MB': mb(r.peak - idle),
+    'slowest poll ms': +r.slowestPoll.toFixed(1),
+    'poll after ms': +r.after.toFixed(1),
+    answers: died ? 'server died' : `upload ${up.http}; thumbs ${JSON.stringify(r.value)}`,
+  })
+}
+
 if (!skip.has('uploads') && !died) {
   // noise does not compress: a PNG of about 4.7 MB, within the upload limit
   const noise = Buffer.alloc(1250 * 1250 * 3)

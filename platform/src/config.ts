@@ -177,7 +177,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<PlatformCo
     uploadMaxBytes: parseBytes(env.UPLOAD_LIMIT, 5 * 1024 * 1024),
     bodyBudgetBytes: parseBytes(env.BODY_BUDGET, 64 * 1024 * 1024),
     uploadConcurrency: count('UPLOAD_CONCURRENCY', env.UPLOAD_CONCURRENCY, 4),
-    uploadsPerOwner: count('UPLOAD_PER_OWNER', env.UPLOAD_PER_OWNER, 2),
+    uploadsPerOwner: count('UPLOAD_PER_OWNER', env.UPLOAD_PER_OWNER, 3),
     uploadQuotaBytes: parseBytes(env.UPLOAD_QUOTA, 500 * 1024 * 1024),
     imageDecodeBytes: parseBytes(env.IMAGE_DECODE_LIMIT, 160 * 1024 * 1024),
     imageMaxPixels: count('IMAGE_MAX_PIXELS', env.IMAGE_MAX_PIXELS, 40_000_000),

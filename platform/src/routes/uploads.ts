@@ -26,9 +26,10 @@ export function sniffImage(bytes: Uint8Array): 'jpg' | 'png' | 'webp' | null {
 /** Uploads that wait for a free place when all run; past this they are answered busy. */
 const MAX_WAITING = 32
 
-export const QUOTA_FULL = '图片空间已满，请删除不用的图片后重试'
-
 const mb = (n: number) => Math.round((n / 1024 / 1024) * 10) / 10
+
+/** The refusal past an owner's quota. */
+export const quotaFull = (quota: number) => `图片空间已满（上限${mb(quota)}MB），无法继续上传，请联系客服`
 
 export const uploadsArea: RouteArea = (app, platform) => {
   const { db, config, paths } = platform
@@ -83,7 +84,7 @@ export const uploadsArea: RouteArea = (app, platform) => {
       if (decodeBytes(meta) > config.imageDecodeBytes) throw refuse('图片过大，无法处理：请缩小尺寸或另存为普通JPEG后再上传')
       const name = `${newId()}.${kind}`
       // checked and counted in one step, so that two uploads at once cannot both take the last room
-      if ((used.get(userId)?.bytes ?? 0) + part.size > config.uploadQuotaBytes) throw new ApiError(413, QUOTA_FULL)
+      if ((used.get(userId)?.bytes ?? 0) + part.size > config.uploadQuotaBytes) throw new ApiError(413, quotaFull(config.uploadQuotaBytes))
       record.run(name, userId, part.size, Date.now())
       try {
         await rename(temp, path.join(paths.uploads, name))
