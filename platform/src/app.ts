@@ -52,7 +52,8 @@ export function createApp(platform: Platform): Hono<AuthVars> {
     tooLarge: (c) => tooLarge(c, `请求内容过大，不能超过${megabytes(config.bodyMaxBytes)}`),
     inMemory: true,
   }
-  const budget = new BodyBudget(config.bodyBudgetBytes)
+  // one address may hold an eighth of it, and at least one body of the largest size
+  const budget = new BodyBudget(config.bodyBudgetBytes, Math.max(config.bodyMaxBytes, Math.ceil(config.bodyBudgetBytes / 8)))
   app.on(
     ['POST', 'PUT', 'PATCH', 'DELETE'],
     '*',

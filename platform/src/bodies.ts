@@ -1,27 +1,38 @@
 // Request bodies, read only when a route asks for them: authentication and the route's own checks
 // run first, so a refused request costs no memory for its body, and its connection is closed rather
 // than read on. A body that is read is counted against its limit and against one budget of bytes in
-// memory that every request being read shares.
+// memory that every request being read shares, an eighth of it at most per client address.
 import type { Context, MiddlewareHandler } from 'hono'
+import { clientAddress } from './limits.js'
 
-/** Bytes of request bodies held in memory at once, by every request together. */
+/**
+ * Bytes of request bodies held in memory at once, by every request together. One client address
+ * holds no more than a share of it, so that a few slow senders cannot keep everyone else's
+ * orders out; guests behind one shop's Wi-Fi send bodies of a few kilobytes.
+ */
 export class BodyBudget {
   private used = 0
+  private byAddress = new Map<string, number>()
 
-  constructor(readonly bytes: number) {}
+  constructor(
+    readonly bytes: number,
+    readonly perAddress: number,
+  ) {}
 
-  get held(): number {
-    return this.used
-  }
-
-  take(n: number): boolean {
-    if (this.used + n > this.bytes) return false
+  take(n: number, address: string): boolean {
+    const mine = this.byAddress.get(address) ?? 0
+    if (this.used + n > this.bytes || mine + n > this.perAddress) return false
     this.used += n
+    this.byAddress.set(address, mine + n)
     return true
   }
 
-  give(n: number): void {
+  give(n: number, address: string): void {
+    if (n === 0) return
     this.used = Math.max(0, this.used - n)
+    const left = (this.byAddress.get(address) ?? 0) - n
+    if (left > 0) this.byAddress.set(address, left)
+    else this.byAddress.delete(address)
   }
 }
 
@@ -68,8 +79,9 @@ export function guardBody(budget: BodyBudget, rule: (c: Context) => BodyRule): M
     let held = 0
     let ended = false
     let refused: BodyRefused | null = null
+    const address = clientAddress(c)
     const release = () => {
-      budget.give(held)
+      budget.give(held, address)
       held = 0
     }
     const body = new ReadableStream<Uint8Array>(
@@ -84,7 +96,7 @@ export function guardBody(budget: BodyBudget, rule: (c: Context) => BodyRule): M
           }
           read += value.length
           if (read > limit) refused = new BodyRefused('limit')
-          else if (inMemory && !budget.take(value.length)) refused = new BodyRefused('budget')
+          else if (inMemory && !budget.take(value.length, address)) refused = new BodyRefused('budget')
           else if (inMemory) held += value.length
           if (refused) {
             void reader.cancel().catch(() => {})
@@ -115,11 +127,15 @@ export function guardBody(budget: BodyBudget, rule: (c: Context) => BodyRule): M
     if (reason) {
       c.res = undefined
       c.res = closing(reason === 'limit' ? tooLarge(c) : busyBody(c))
-    } else if (!ended) c.res.headers.set('Connection', CLOSE)
+    } else if (!ended) closing(c.res)
   }
 }
 
 function closing(res: Response): Response {
-  res.headers.set('Connection', CLOSE)
+  try {
+    res.headers.set('Connection', CLOSE)
+  } catch {
+    // an answer with fixed headers: the server then reads the rest and drops it
+  }
   return res
 }

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../src/server.js'
+import { harness } from './helpers.js'
 
 let server: RunningServer
 let dataDir: string
@@ -111,6 +112,53 @@ describe('the budget of bodies in memory', () => {
       const fits = await post(JSON.stringify({ remark: 'a'.repeat(200 * 1024) }))
       expect(fits.http).toBe(400)
       expect(fits.body.msg).not.toMatch(/繁忙/)
+    }
+  })
+
+  it('gives one client address no more than its share, which leaves room for the others', async () => {
+    // 8 MB in all, 1 MB per address
+    const h = await harness({ bodyBudgetBytes: 8 * 1024 * 1024 })
+    try {
+      let consumed!: () => void
+      const held = new Promise<void>((r) => (consumed = r))
+      let finish!: () => void
+      const rest = new Promise<void>((r) => (finish = r))
+      let pulls = 0
+      // a body of 900 KB that the server has read, and whose end does not come yet
+      const slow = new ReadableStream<Uint8Array>(
+        {
+          async pull(controller) {
+            if (++pulls === 1) return controller.enqueue(new TextEncoder().encode('{"remark":"' + 'a'.repeat(900 * 1024)))
+            consumed()
+            await rest
+            controller.enqueue(new TextEncoder().encode('"}'))
+            controller.close()
+          },
+        },
+        { highWaterMark: 0 },
+      )
+      const send = (address: string, body: ReadableStream<Uint8Array> | string) =>
+        h.app.request(
+          new Request('http://localhost/customer/call', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' },
+            body,
+            duplex: 'half',
+          } as RequestInit),
+          undefined,
+          { incoming: { socket: { remoteAddress: address } } },
+        )
+      const first = send('10.0.0.1', slow)
+      await held
+      const small = JSON.stringify({ remark: 'b'.repeat(200 * 1024) })
+      const same = await send('10.0.0.1', small)
+      const other = await send('10.0.0.2', small)
+      expect([same.status, other.status]).toEqual([503, 400])
+      finish()
+      expect((await first).status).toBe(400)
+      expect((await send('10.0.0.1', small)).status).toBe(400)
+    } finally {
+      h.close()
     }
   })
 })
