@@ -44,15 +44,23 @@ const SAMPLE_BYTES: Record<string, number> = { uchar: 1, char: 1, ushort: 2, sho
 /** Rows of the picture a decoder that streams holds at once, with room for the shrinking behind it. */
 const STREAMED_ROWS = 256
 
+/** Colour components a JPEG stores per pixel: its chroma may be subsampled ("4:2:0" keeps a quarter of each). */
+function jpegComponents(channels: number, subsampling: string | undefined): number {
+  const m = /^([1-4]):([0-4]):([0-4])(?::([0-4]))?$/.exec(subsampling ?? '')
+  if (!m || channels < 3) return channels
+  const [j, a, b] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  return 1 + (a + b) / j + (m[4] === undefined ? 0 : Number(m[4]) / j)
+}
+
 /**
  * The memory that decoding a picture takes, from its header. A plain PNG or a baseline JPEG is read
  * a strip at a time; an interlaced PNG needs all its pixels at their full depth before the first
- * row is done, a progressive JPEG keeps every coefficient (16 bits each, per channel: CMYK has four)
- * until its last scan, and WebP, GIF and SVG are decoded whole. A picture turned a quarter by its
+ * row is done, a progressive JPEG keeps every coefficient (16 bits each, per component stored: CMYK
+ * has four, subsampled chroma less) until its last scan, and WebP, GIF and SVG are decoded whole. A picture turned a quarter by its
  * orientation is read whole as well.
  */
 export function decodeBytes(
-  meta: Pick<Metadata, 'format' | 'width' | 'height' | 'channels' | 'depth' | 'isProgressive' | 'orientation'>,
+  meta: Pick<Metadata, 'format' | 'width' | 'height' | 'channels' | 'depth' | 'isProgressive' | 'orientation' | 'chromaSubsampling'>,
 ): number {
   const width = meta.width ?? 0
   const height = meta.height ?? 0
@@ -60,7 +68,12 @@ export function decodeBytes(
   const pixel = channels * (SAMPLE_BYTES[meta.depth ?? ''] ?? 8)
   const whole = width * height * Math.max(pixel, 4)
   const turned = (meta.orientation ?? 1) >= 5
-  if (meta.format === 'jpeg') return meta.isProgressive ? width * height * channels * 2 : turned ? whole : width * pixel * STREAMED_ROWS
+  if (meta.format === 'jpeg')
+    return meta.isProgressive
+      ? Math.ceil(width * height * jpegComponents(channels, meta.chromaSubsampling) * 2)
+      : turned
+        ? whole
+        : width * pixel * STREAMED_ROWS
   if (meta.format === 'png') return meta.isProgressive || turned ? whole : width * pixel * STREAMED_ROWS
   return whole
 }

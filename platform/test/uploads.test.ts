@@ -93,27 +93,29 @@ describe('uploads at once', () => {
 
 describe('pictures whose decoding needs the whole picture', () => {
   const base = () => sharp({ create: { width: 1000, height: 800, channels: 4, background: { r: 200, g: 90, b: 30, alpha: 0.5 } } })
-  // 1000 x 800 needs 6.4 MB decoded whole at 16 bits and four channels, or as CMYK coefficients
+  // 1000 x 800 needs 6.4 MB decoded whole at 16 bits and four channels, or as CMYK coefficients;
+  // a progressive JPEG of subsampled chroma keeps 2.4 MB of them
   const cases: [string, () => Promise<Buffer>, string, boolean][] = [
     ['a 16-bit RGBA interlaced PNG', () => base().toColourspace('rgb16').png({ progressive: true }).toBuffer(), 'png', false],
     ['a progressive CMYK JPEG', () => base().removeAlpha().toColourspace('cmyk').jpeg({ progressive: true }).toBuffer(), 'jpg', false],
     ['the same PNG, 8-bit and not interlaced', () => base().png().toBuffer(), 'png', true],
     ['a baseline sRGB JPEG', () => base().removeAlpha().jpeg().toBuffer(), 'jpg', true],
+    ['a progressive sRGB JPEG of 4:2:0', () => base().removeAlpha().jpeg({ progressive: true }).toBuffer(), 'jpg', true],
   ]
   beforeEach(async () => {
     h = await harness({ imageDecodeBytes: 4 * 1024 * 1024 })
   })
 
-  it.each(cases)('%s: refused at upload, no thumbnail of one stored before, unless it streams', async (_, make, ext, streams) => {
+  it.each(cases)('%s: refused at upload, no thumbnail of one stored before, unless it fits', async (_, make, ext, fits) => {
     const bytes = await make()
     const a = await h.user('13900000001')
     const up = await upload(a.token, formOf(bytes))
-    if (streams) expect(up.http).toBe(200)
+    if (fits) expect(up.http).toBe(200)
     else expect([up.http, up.body.msg]).toEqual([400, expect.stringMatching(/^图片过大，无法处理/)])
     // a picture from before the check, already on disk
     writeFileSync(path.join(h.platform.paths.uploads, `old.${ext}`), bytes)
     const thumb = await h.app.request(`/img/upload/old.${ext}?imageView2/1/w/200/h/200`)
-    expect(thumb.status).toBe(streams ? 200 : 415)
+    expect(thumb.status).toBe(fits ? 200 : 415)
   })
 })
 
