@@ -98,14 +98,9 @@ export function guardBody(budget: BodyBudget, rule: (c: Context) => BodyRule): M
           if (read > limit) refused = new BodyRefused('limit')
           else if (inMemory && !budget.take(value.length, address)) refused = new BodyRefused('budget')
           else if (inMemory) held += value.length
-          if (refused) {
-            void reader.cancel().catch(() => {})
-            return controller.error(refused)
-          }
+          // the rest is left unread, not cancelled: cancelling would end the socket before the answer
+          if (refused) return controller.error(refused)
           controller.enqueue(value)
-        },
-        cancel() {
-          void reader?.cancel().catch(() => {})
         },
       },
       { highWaterMark: 0 },
