@@ -84,6 +84,7 @@ export class Thumbnails {
   private bytes = 0
   private running = 0
   private decoding = 0
+  private decodingPeak = 0
   private waiting: { cost: number; start: () => void }[] = []
   private making = new Map<string, Promise<string>>()
   private sizes = new Map<string, { width: number; height: number; cost: number }>()
@@ -105,6 +106,11 @@ export class Thumbnails {
       .sort((a, b) => a.used - b.used)
     for (const f of found) this.remember(f.name, f.size)
     void this.evict()
+  }
+
+  /** The most that decodes running together were reckoned to take, since the start. */
+  get peakDecodeBytes(): number {
+    return this.decodingPeak
   }
 
   /** Bytes the cache holds now. */
@@ -212,12 +218,17 @@ export class Thumbnails {
   /** Waits until fewer than `concurrency` run and the decodes running leave room for this one. */
   private slot(cost: number): Promise<void> {
     if (this.waiting.length === 0 && this.fits(cost)) {
-      this.running++
-      this.decoding += cost
+      this.start(cost)
       return Promise.resolve()
     }
     if (this.waiting.length >= MAX_WAITING) return Promise.reject(new ApiError(503, '服务器繁忙，请稍后再试'))
     return new Promise((start) => this.waiting.push({ cost, start }))
+  }
+
+  private start(cost: number): void {
+    this.running++
+    this.decoding += cost
+    this.decodingPeak = Math.max(this.decodingPeak, this.decoding)
   }
 
   private fits(cost: number): boolean {
@@ -230,8 +241,7 @@ export class Thumbnails {
     // in order: a heavy picture is not passed by light ones for ever
     for (let next = this.waiting[0]; next && this.fits(next.cost); next = this.waiting[0]) {
       this.waiting.shift()
-      this.running++
-      this.decoding += next.cost
+      this.start(next.cost)
       next.start()
     }
   }

@@ -1,6 +1,6 @@
 // Uploads stream to a file, a few at once per owner, within each owner's quota; pictures whose
 // decoding would take too much memory are refused at upload and get no thumbnail when stored before.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { open } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -8,6 +8,7 @@ import sharp from 'sharp'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { FormFault, saveFormFile } from '../src/multipart.js'
 import { quotaFull } from '../src/routes/uploads.js'
+import { decodeBytes, Thumbnails } from '../src/thumbs.js'
 import { harness, type Harness } from './helpers.js'
 
 let h: Harness
@@ -116,6 +117,38 @@ describe('pictures whose decoding needs the whole picture', () => {
     writeFileSync(path.join(h.platform.paths.uploads, `old.${ext}`), bytes)
     const thumb = await h.app.request(`/img/upload/old.${ext}?imageView2/1/w/200/h/200`)
     expect(thumb.status).toBe(fits ? 200 : 415)
+  })
+})
+
+describe('thumbnails made at once', () => {
+  it('run within the decode budget in bytes, not only in number, and all get made', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tocko-thumbs-'))
+    try {
+      const file = path.join(dir, 'p.jpg')
+      writeFileSync(
+        file,
+        await sharp({ create: { width: 1000, height: 800, channels: 3, background: '#c84' } })
+          .jpeg({ progressive: true })
+          .toBuffer(),
+      )
+      const cost = decodeBytes(await sharp(file).metadata())
+      expect(cost).toBe(1000 * 800 * 1.5 * 2)
+      // two slots, but room for one such decode at a time
+      const budget = Math.floor(cost * 1.5)
+      mkdirSync(path.join(dir, 'thumbs'))
+      const thumbs = new Thumbnails(path.join(dir, 'thumbs'), {
+        concurrency: 2,
+        cacheBytes: 1 << 20,
+        maxPixels: 40_000_000,
+        maxSide: 10_000,
+        decodeBytes: budget,
+      })
+      const made = await Promise.all(Array.from({ length: 8 }, (_, i) => thumbs.thumbnail('p.jpg', file, { w: 50 + i, h: 50 + i, q: 75 })))
+      expect(new Set(made).size).toBe(8)
+      expect(thumbs.peakDecodeBytes).toBe(cost)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 
