@@ -64,15 +64,19 @@ describe('uploads at once', () => {
     const read = new Promise<void>((r) => (reading = r))
     let finish!: () => void
     const rest = new Promise<void>((r) => (finish = r))
-    const stream = new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        controller.enqueue(bytes.slice(0, 100))
-        reading()
-        await rest
-        controller.enqueue(bytes.slice(100))
-        controller.close()
+    // pulled only when the server reads it: its first read tells that the upload is under way
+    const stream = new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          controller.enqueue(bytes.slice(0, 100))
+          reading()
+          await rest
+          controller.enqueue(bytes.slice(100))
+          controller.close()
+        },
       },
-    })
+      { highWaterMark: 0 },
+    )
     const first = upload(
       a.token,
       new Request('http://localhost/public/upload', {
