@@ -56,8 +56,8 @@ function jpegComponents(channels: number, subsampling: string | undefined): numb
  * The memory that decoding a picture takes, from its header. A plain PNG or a baseline JPEG is read
  * a strip at a time; an interlaced PNG needs all its pixels at their full depth before the first
  * row is done, a progressive JPEG keeps every coefficient (16 bits each, per component stored: CMYK
- * has four, subsampled chroma less) until its last scan, and WebP, GIF and SVG are decoded whole. A picture turned a quarter by its
- * orientation is read whole as well.
+ * has four, subsampled chroma less) until its last scan, and WebP, GIF and SVG are decoded whole.
+ * A picture turned a quarter by its orientation is read whole as well.
  */
 export function decodeBytes(
   meta: Pick<Metadata, 'format' | 'width' | 'height' | 'channels' | 'depth' | 'isProgressive' | 'orientation' | 'chromaSubsampling'>,
