@@ -3,15 +3,18 @@
 // sign-in times for known and unknown phones, and an image request during a burst of sign-ins.
 // The server runs as its own process, so that its memory is its own.
 //   BENCH_BODY_MB=100      size of each body of the body bomb
-//   BENCH_SKIP=downloads   leave out named runs (body, thumbs, downloads, signin, repro)
+//   BENCH_SKIP=downloads   leave out named runs (body, refused, budget, decode, uploads, thumbs, downloads,
+//                          signin, repro)
 //   BENCH_ARENAS=off       glibc's default malloc arenas instead of the 2 that `npm start` sets
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { request } from 'node:http'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 import { constants, crc32, createDeflate } from 'node:zlib'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -184,9 +187,9 @@ async function flatPng(w: number, h: number): Promise<Buffer> {
   return Buffer.concat([signature, chunkOf('IHDR', ihdr), chunkOf('IDAT', Buffer.concat(out)), chunkOf('IEND', Buffer.alloc(0))])
 }
 
-async function upload(png: Buffer) {
+async function upload(png: Buffer, type = 'image/png') {
   const form = new FormData()
-  form.append('image', new Blob([new Uint8Array(png)], { type: 'image/png' }), '1.jpg')
+  form.append('image', new Blob([new Uint8Array(png)], { type }), '1.jpg')
   return json('/public/upload', { method: 'POST', headers: auth, body: form })
 }
 
@@ -233,6 +236,153 @@ if (!skip.has('body')) {
     'slowest poll ms': +r.slowestPoll.toFixed(1),
     'poll after ms': +r.after.toFixed(1),
     answers: died ? 'server died' : r.value.map((a) => a.slice(0, 3)).join(' '),
+  })
+}
+
+/**
+ * Opens `count` connections that each send the head of a POST and `mb` megabytes of a chunked body,
+ * without the final chunk, and keep the connection open: what the server holds meanwhile is what
+ * it read. Resolves once every connection has sent its part or was closed, with the answers seen.
+ */
+async function heldBodies(path: string, headers: Record<string, string>, count: number, mb: number) {
+  const sockets: Socket[] = []
+  const piece = Buffer.alloc(64 * 1024, 'a')
+  const frame = Buffer.concat([Buffer.from(piece.length.toString(16) + '\r\n'), piece, Buffer.from('\r\n')])
+  const { port, hostname } = new URL(base)
+  const seen: { status: string; closed: boolean }[] = []
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const socket = connect(Number(port), hostname)
+      sockets.push(socket)
+      let sent = 0
+      const seenHere = { status: '', closed: false }
+      seen.push(seenHere)
+      let settled = false
+      const settle = () => (settled ? undefined : ((settled = true), resolve()))
+      socket.on('data', (d) => (seenHere.status ||= /^HTTP\/1\.1 (\d+)/.exec(d.toString('latin1'))?.[1] ?? '?'))
+      socket.on('error', () => {})
+      socket.on('close', () => {
+        seenHere.closed = true
+        settle()
+      })
+      const head = Object.entries({ Host: `${hostname}:${port}`, 'Transfer-Encoding': 'chunked', ...headers })
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('')
+      socket.write(`POST ${path} HTTP/1.1\r\n${head}\r\n`)
+      const pump = () => {
+        while (!socket.destroyed && sent < mb * 1024 * 1024) {
+          sent += piece.length
+          if (!socket.write(frame)) return void socket.once('drain', pump)
+        }
+        settle()
+      }
+      pump()
+    })
+  await Promise.all(Array.from({ length: count }, one))
+  // held a little while, as the attacker keeps them
+  await new Promise((r) => setTimeout(r, 1500))
+  const answers: Record<string, number> = {}
+  for (const { status, closed } of seen) {
+    const key = `${status || 'no answer'}, ${closed ? 'closed' : 'open'}`
+    answers[key] = (answers[key] ?? 0) + 1
+  }
+  for (const s of sockets) s.destroy()
+  return answers
+}
+
+if (!skip.has('refused') && !died) {
+  const r = await pollsDuring(() => heldBodies('/public/upload', { 'Content-Type': 'multipart/form-data; boundary=x' }, 200, 5))
+  report({
+    run: '200 x 5 MB chunked uploads without a token, never finished',
+    'peak RSS over idle MB': mb(r.peak - idle),
+    'slowest poll ms': +r.slowestPoll.toFixed(1),
+    'poll after ms': +r.after.toFixed(1),
+    answers: died ? 'server died' : JSON.stringify(r.value),
+  })
+}
+
+if (!skip.has('budget') && !died) {
+  const r = await pollsDuring(() => heldBodies('/customer/order', { 'Content-Type': 'application/json' }, 300, 0.95))
+  report({
+    run: '300 x 0.95 MB chunked JSON bodies, never finished',
+    'peak RSS over idle MB': mb(r.peak - idle),
+    'slowest poll ms': +r.slowestPoll.toFixed(1),
+    'poll after ms': +r.after.toFixed(1),
+    answers: died ? 'server died' : JSON.stringify(r.value),
+  })
+}
+
+if (!skip.has('decode') && !died) {
+  // pictures within the pixel limit whose decoding needs the whole picture at once
+  const flat = (channels: 3 | 4) =>
+    sharp({ create: { width: 10000, height: 4000, channels, background: { r: 200, g: 120, b: 40, alpha: 0.5 } } })
+  const bombs: [string, Buffer][] = [
+    ['16-bit RGBA interlaced PNG', await flat(4).toColourspace('rgb16').png({ progressive: true, compressionLevel: 9 }).toBuffer()],
+    ['progressive CMYK JPEG', await flat(3).toColourspace('cmyk').jpeg({ progressive: true, quality: 90 }).toBuffer()],
+  ]
+  const sizes = Array.from({ length: 16 }, (_, i) => 300 + i * 17)
+  for (const [name, bytes] of bombs) {
+    if (died) break
+    // as a picture stored before uploads were checked for it
+    const file = `old-${name.replace(/\W+/g, '-')}.${name.endsWith('PNG') ? 'png' : 'jpg'}`
+    writeFileSync(path.join(dataDir, 'images', 'upload', file), bytes)
+    const one = await pollsDuring(() => thumbBomb(`/upload/${file}`, [200]))
+    const many = died ? null : await pollsDuring(() => thumbBomb(`/upload/${file}`, sizes))
+    const up = died ? null : await upload(bytes, name.endsWith('PNG') ? 'image/png' : 'image/jpeg')
+    report({
+      run: `decode bomb: 10000 x 4000 ${name} of ${Math.round(bytes.length / 1024)} KB`,
+      'peak RSS over idle MB': mb(Math.max(one.peak, many?.peak ?? 0) - idle),
+      'one thumbnail MB': mb(one.peak - idle),
+      '16 sizes MB': many ? mb(many.peak - idle) : '-',
+      'slowest poll ms': +Math.max(one.slowestPoll, many?.slowestPoll ?? 0).toFixed(1),
+      answers: died
+        ? 'server died'
+        : `one ${JSON.stringify(one.value)}; 16 ${JSON.stringify(many?.value)}; upload ${up?.http} ${up?.body?.msg ?? ''}`,
+    })
+  }
+}
+
+if (!skip.has('decode') && !died) {
+  // a heavy picture within the bound: its thumbnails are made one at a time, not 16 at once
+  const bytes = await sharp({ create: { width: 5000, height: 4000, channels: 3, background: '#c84' } })
+    .jpeg({ progressive: true })
+    .toBuffer()
+  const up = await upload(bytes, 'image/jpeg')
+  const sizes = Array.from({ length: 16 }, (_, i) => 300 + i * 17)
+  const r = await pollsDuring(() => (up.http === 200 ? thumbBomb(up.body!.data.image, sizes) : Promise.resolve({})))
+  report({
+    run: `thumbnails of a 5000 x 4000 progressive JPEG of ${Math.round(bytes.length / 1024)} KB, 16 sizes at once`,
+    'peak RSS over idle MB': mb(r.peak - idle),
+    'slowest poll ms': +r.slowestPoll.toFixed(1),
+    'poll after ms': +r.after.toFixed(1),
+    answers: died ? 'server died' : `upload ${up.http}; thumbs ${JSON.stringify(r.value)}`,
+  })
+}
+
+if (!skip.has('uploads') && !died) {
+  // noise does not compress: a PNG of about 4.7 MB, within the upload limit
+  const noise = Buffer.alloc(1250 * 1250 * 3)
+  for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24
+  const png = await sharp(noise, { raw: { width: 1250, height: 1250, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer()
+  const r = await pollsDuring(() =>
+    Promise.all(
+      Array.from({ length: 200 }, () =>
+        upload(png).then(
+          (a) => String(a.http),
+          () => 'error',
+        ),
+      ),
+    ),
+  )
+  const after = rss()
+  report({
+    run: `200 parallel uploads of a ${(png.length / 1024 / 1024).toFixed(1)} MB PNG, one owner`,
+    'peak RSS over idle MB': mb(r.peak - idle),
+    'RSS over idle after MB': mb(after - idle),
+    'slowest poll ms': +r.slowestPoll.toFixed(1),
+    answers: died ? 'server died' : JSON.stringify(r.value.reduce<Record<string, number>>((n, s) => ({ ...n, [s]: (n[s] ?? 0) + 1 }), {})),
   })
 }
 
@@ -349,7 +499,10 @@ if (!skip.has('repro') && !died) {
 }
 
 console.table(rows)
-console.log(`idle RSS ${mb(idle)} MB; the goal is a peak under 300 MB over it${died ? '; THE SERVER DIED' : ''}`)
+const over = rows.filter((r) => typeof r['peak RSS over idle MB'] === 'number' && (r['peak RSS over idle MB'] as number) > 300)
+console.log(
+  `idle RSS ${mb(idle)} MB; the goal is a peak under 300 MB over it: ${over.length ? `${over.length} run(s) past it` : 'every run within it'}${died ? '; THE SERVER DIED' : ''}`,
+)
 child.kill('SIGTERM')
 await new Promise((r) => setTimeout(r, 500))
 rmSync(dataDir, { recursive: true, force: true })

@@ -1,11 +1,11 @@
 // The HTTP application: API areas, the image service, the customer side and the built app.
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { HTTPException } from 'hono/http-exception'
 import type { AuthVars } from './auth.js'
+import { BodyBudget, guardBody, type BodyRule } from './bodies.js'
 import { ApiError } from './errors.js'
 import type { Platform } from './types.js'
 import { appFiles, BASE_HEADERS, pageHeaders, sendFile, settingsScript, webFiles } from './static.js'
@@ -36,22 +36,28 @@ export function createApp(platform: Platform): Hono<AuthVars> {
     )
   }
 
-  // Bodies are counted while they stream in, chunked ones too, and refused at the limit before
-  // anything parses them. An upload's form gets room for the picture and its part headers.
-  // The rest of a refused body is never read, so the connection closes instead of carrying it into
-  // the next request.
+  // Bodies are read only when a route asks for them, after its authentication and checks, and are
+  // counted while they stream in, chunked ones too (see bodies.ts). An upload's form gets room for
+  // the picture and its part headers; it streams to a file, so it is held by the uploads allowed at
+  // once rather than by the budget of bodies in memory.
   const megabytes = (n: number) => `${Math.round((n / 1024 / 1024) * 10) / 10}MB`
   const tooLarge = (c: Context, msg: string) => c.json({ status: 413, msg }, 413, { Connection: 'close' })
-  const uploadLimit = bodyLimit({
-    maxSize: config.uploadMaxBytes + 64 * 1024,
-    onError: (c) => tooLarge(c, `图片不能超过${megabytes(config.uploadMaxBytes)}`),
-  })
-  const jsonLimit = bodyLimit({
-    maxSize: config.bodyMaxBytes,
-    onError: (c) => tooLarge(c, `请求内容过大，不能超过${megabytes(config.bodyMaxBytes)}`),
-  })
-  app.on(['POST', 'PUT', 'PATCH', 'DELETE'], '*', (c, next) =>
-    c.req.path === '/public/upload' ? uploadLimit(c, next) : jsonLimit(c, next),
+  const upload: BodyRule = {
+    limit: config.uploadMaxBytes + 64 * 1024,
+    tooLarge: (c) => tooLarge(c, `图片不能超过${megabytes(config.uploadMaxBytes)}`),
+    inMemory: false,
+  }
+  const json: BodyRule = {
+    limit: config.bodyMaxBytes,
+    tooLarge: (c) => tooLarge(c, `请求内容过大，不能超过${megabytes(config.bodyMaxBytes)}`),
+    inMemory: true,
+  }
+  // one address may hold an eighth of it, and at least one body of the largest size
+  const budget = new BodyBudget(config.bodyBudgetBytes, Math.max(config.bodyMaxBytes, Math.ceil(config.bodyBudgetBytes / 8)))
+  app.on(
+    ['POST', 'PUT', 'PATCH', 'DELETE'],
+    '*',
+    guardBody(budget, (c) => (c.req.path === '/public/upload' ? upload : json)),
   )
 
   // Answers for one owner or one guest's order are never kept by a cache between them and us.

@@ -63,6 +63,15 @@ export interface PlatformConfig {
   /** bytes of a JSON body, and of an upload's whole form */
   bodyMaxBytes: number
   uploadMaxBytes: number
+  /** bytes of request bodies held in memory at once, all requests together */
+  bodyBudgetBytes: number
+  /** uploads streaming in at once, in all and per owner */
+  uploadConcurrency: number
+  uploadsPerOwner: number
+  /** bytes of pictures each owner may keep */
+  uploadQuotaBytes: number
+  /** bytes that decoding pictures may take at once; a picture that needs more is refused */
+  imageDecodeBytes: number
   /** uploads and thumbnail sources past these are refused */
   imageMaxPixels: number
   imageMaxSide: number
@@ -206,6 +215,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<PlatformCo
     smsPerAddressDay: count('SMS_PER_ADDRESS_DAY', env.SMS_PER_ADDRESS_DAY, 20),
     bodyMaxBytes: parseBytes(env.BODY_LIMIT, 1024 * 1024),
     uploadMaxBytes: parseBytes(env.UPLOAD_LIMIT, 5 * 1024 * 1024),
+    bodyBudgetBytes: parseBytes(env.BODY_BUDGET, 64 * 1024 * 1024),
+    uploadConcurrency: count('UPLOAD_CONCURRENCY', env.UPLOAD_CONCURRENCY, 4),
+    uploadsPerOwner: count('UPLOAD_PER_OWNER', env.UPLOAD_PER_OWNER, 3),
+    uploadQuotaBytes: parseBytes(env.UPLOAD_QUOTA, 500 * 1024 * 1024),
+    imageDecodeBytes: parseBytes(env.IMAGE_DECODE_LIMIT, 160 * 1024 * 1024),
     imageMaxPixels: count('IMAGE_MAX_PIXELS', env.IMAGE_MAX_PIXELS, 40_000_000),
     imageMaxSide: count('IMAGE_MAX_SIDE', env.IMAGE_MAX_SIDE, 10_000),
     thumbConcurrency: count('THUMB_CONCURRENCY', env.THUMB_CONCURRENCY, 2),

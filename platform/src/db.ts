@@ -151,6 +151,16 @@ const migrations: string[] = [
   ALTER TABLE goods ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
   UPDATE goods SET updated_at = created_at;
   `,
+  // 3: uploaded pictures by owner, for the quota (pictures stored before count for no one)
+  `
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    owner_id TEXT NOT NULL,
+    bytes INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_owner ON uploads (owner_id);
+  `,
 ]
 
 export function openDatabase(dataDir: string): DB {

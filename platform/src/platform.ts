@@ -17,6 +17,7 @@ import { ordersArea } from './routes/orders.js'
 import { publicArea } from './routes/public.js'
 import { customerArea } from './routes/customer.js'
 import { imagesArea } from './routes/images.js'
+import { uploadsArea } from './routes/uploads.js'
 import { speechArea } from './routes/speech.js'
 import { seedArtwork } from './artwork.js'
 import { OrderTokens, RateLimiter } from './guests.js'
@@ -59,7 +60,7 @@ export async function openPlatform(overrides: Partial<PlatformConfig> = {}, opti
     },
     sms,
     paths,
-    routes: [usersArea, shopsArea, menuArea, ordersArea, publicArea, customerArea, imagesArea, speechArea],
+    routes: [usersArea, shopsArea, menuArea, ordersArea, publicArea, uploadsArea, customerArea, imagesArea, speechArea],
     log: options.log ?? { info: console.log, error: console.error },
     close() {
       if (db.open) db.close()

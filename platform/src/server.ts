@@ -1,7 +1,7 @@
 // Starts the stand-in on a real HTTP port; tests use it with port 0 and a temp data dir.
 import { getRequestListener } from '@hono/node-server'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type { AddressInfo, Socket } from 'node:net'
 import { createApp } from './app.js'
 import type { PlatformConfig } from './config.js'
 import { seedDemo, type DemoAccount } from './demo.js'
@@ -17,6 +17,24 @@ import type { OpenOptions, Platform } from './types.js'
 export const MAX_HEADER_BYTES = 64 * 1024
 
 export type Listener = (req: IncomingMessage, res: ServerResponse) => void
+
+/** How long a connection that the server ends after an answer stays half-open. */
+const LINGER_MS = 2000
+
+/**
+ * Closing a socket while its client is still sending makes the system send a reset, and a client
+ * that has not read the answer by then loses it: an upload refused before its body was read (an
+ * expired token, which the app renews and sends again) would fail as a network error instead of
+ * its 401. So where the server closes a connection after an answer, it ends its side first and
+ * lets the socket go a moment later, or once the client ends its own. Nothing more is read for it.
+ */
+function closeAfterAnswer(this: Socket): void {
+  if (this.writable) this.end()
+  const timer = setTimeout(() => this.destroy(), LINGER_MS)
+  timer.unref()
+  this.once('close', () => clearTimeout(timer))
+  this.once('end', () => this.destroy())
+}
 
 /**
  * The server's request listener. The polls are answered on it directly where they can be (see
@@ -52,6 +70,8 @@ export async function startServer(options: Partial<PlatformConfig> = {}, open: O
   const platform = await openPlatform(options, open)
   const demo = platform.config.demo ? await seedDemo(platform) : null
   const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, requestListener(platform, createApp(platform)))
+  // the server calls destroySoon on a connection that it closes after an answer
+  server.on('connection', (socket: Socket & { destroySoon?: () => void }) => (socket.destroySoon = closeAfterAnswer))
   return new Promise((resolve, reject) => {
     server.on('error', (err) => {
       platform.close()

@@ -1,5 +1,6 @@
-// Square thumbnails made on request: sizes clamped to the picture, a few made at once, and a disk
-// cache of bounded size that forgets the least recently used first.
+// Square thumbnails made on request: sizes clamped to the picture, a few made at once within a
+// budget of the memory their decoding takes, and a disk cache of bounded size that forgets the
+// least recently used first.
 import { createHash } from 'node:crypto'
 import { readdirSync, statSync } from 'node:fs'
 import { rename, stat, unlink } from 'node:fs/promises'
@@ -18,6 +19,8 @@ export interface ThumbLimits {
   cacheBytes: number
   maxPixels: number
   maxSide: number
+  /** bytes that the decodes running at once may take together; a picture that needs more gets none */
+  decodeBytes: number
 }
 
 /** Requests that wait for a free slot; past this the stand-in answers busy rather than queue without end. */
@@ -37,14 +40,54 @@ export function clampToPicture(want: ThumbRequest, width: number, height: number
 
 export const TOO_LARGE = '图片尺寸过大，无法处理'
 
+const SAMPLE_BYTES: Record<string, number> = { uchar: 1, char: 1, ushort: 2, short: 2, uint: 4, int: 4, float: 4, double: 8 }
+/** Rows of the picture a decoder that streams holds at once, with room for the shrinking behind it. */
+const STREAMED_ROWS = 256
+
+/** Colour components a JPEG stores per pixel: its chroma may be subsampled ("4:2:0" keeps a quarter of each). */
+function jpegComponents(channels: number, subsampling: string | undefined): number {
+  const m = /^([1-4]):([0-4]):([0-4])(?::([0-4]))?$/.exec(subsampling ?? '')
+  if (!m || channels < 3) return channels
+  const [j, a, b] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  return 1 + (a + b) / j + (m[4] === undefined ? 0 : Number(m[4]) / j)
+}
+
+/**
+ * The memory that decoding a picture takes, from its header. A plain PNG or a baseline JPEG is read
+ * a strip at a time; an interlaced PNG needs all its pixels at their full depth before the first
+ * row is done, a progressive JPEG keeps every coefficient (16 bits each, per component stored: CMYK
+ * has four, subsampled chroma less) until its last scan, and WebP, GIF and SVG are decoded whole.
+ * A picture turned a quarter by its orientation is read whole as well.
+ */
+export function decodeBytes(
+  meta: Pick<Metadata, 'format' | 'width' | 'height' | 'channels' | 'depth' | 'isProgressive' | 'orientation' | 'chromaSubsampling'>,
+): number {
+  const width = meta.width ?? 0
+  const height = meta.height ?? 0
+  const channels = meta.channels ?? 4
+  const pixel = channels * (SAMPLE_BYTES[meta.depth ?? ''] ?? 8)
+  const whole = width * height * Math.max(pixel, 4)
+  const turned = (meta.orientation ?? 1) >= 5
+  if (meta.format === 'jpeg')
+    return meta.isProgressive
+      ? Math.ceil(width * height * jpegComponents(channels, meta.chromaSubsampling) * 2)
+      : turned
+        ? whole
+        : width * pixel * STREAMED_ROWS
+  if (meta.format === 'png') return meta.isProgressive || turned ? whole : width * pixel * STREAMED_ROWS
+  return whole
+}
+
 export class Thumbnails {
   /** file name to bytes, in order of last use: the first is evicted first */
   private cached = new Map<string, number>()
   private bytes = 0
   private running = 0
-  private waiting: (() => void)[] = []
+  private decoding = 0
+  private decodingPeak = 0
+  private waiting: { cost: number; start: () => void }[] = []
   private making = new Map<string, Promise<string>>()
-  private sizes = new Map<string, { width: number; height: number }>()
+  private sizes = new Map<string, { width: number; height: number; cost: number }>()
 
   constructor(
     private dir: string,
@@ -65,6 +108,11 @@ export class Thumbnails {
     void this.evict()
   }
 
+  /** The most that decodes running together were reckoned to take, since the start. */
+  get peakDecodeBytes(): number {
+    return this.decodingPeak
+  }
+
   /** Bytes the cache holds now. */
   get heldBytes(): number {
     return this.bytes
@@ -72,7 +120,7 @@ export class Thumbnails {
 
   /** The path of the thumbnail of `source` (a checked path; `rel` names it in the key). */
   async thumbnail(rel: string, source: string, want: ThumbRequest): Promise<string> {
-    const { width, height } = await this.sizeOf(source)
+    const { width, height, cost } = await this.sizeOf(source)
     const size = clampToPicture(want, width, height)
     const name = createHash('sha1').update(`${rel}|${size.w}|${size.h}|${size.q}`).digest('hex') + '.jpg'
     const file = path.join(this.dir, name)
@@ -84,7 +132,7 @@ export class Thumbnails {
     }
     let pending = this.making.get(name)
     if (!pending) {
-      pending = this.make(source, file, name, size).finally(() => this.making.delete(name))
+      pending = this.make(source, file, name, size, cost).finally(() => this.making.delete(name))
       this.making.set(name, pending)
     }
     return pending
@@ -99,7 +147,7 @@ export class Thumbnails {
     this.bytes -= size
   }
 
-  private async sizeOf(source: string): Promise<{ width: number; height: number }> {
+  private async sizeOf(source: string): Promise<{ width: number; height: number; cost: number }> {
     const known = this.sizes.get(source)
     if (known) return known
     let meta: Metadata
@@ -113,16 +161,22 @@ export class Thumbnails {
     const width = oriented.width ?? 0
     const height = oriented.height ?? 0
     if (!width || !height) throw new ApiError(415, '无法处理该图片')
-    if (width * height > this.limits.maxPixels || width > this.limits.maxSide || height > this.limits.maxSide)
+    const cost = decodeBytes(meta)
+    if (
+      width * height > this.limits.maxPixels ||
+      width > this.limits.maxSide ||
+      height > this.limits.maxSide ||
+      cost > this.limits.decodeBytes
+    )
       throw new ApiError(415, TOO_LARGE)
     if (this.sizes.size >= MAX_KNOWN_SIZES) this.sizes.clear()
-    const size = { width, height }
+    const size = { width, height, cost }
     this.sizes.set(source, size)
     return size
   }
 
-  private async make(source: string, file: string, name: string, size: ThumbRequest): Promise<string> {
-    await this.slot()
+  private async make(source: string, file: string, name: string, size: ThumbRequest, cost: number): Promise<string> {
+    await this.slot(cost)
     const temp = `${file}.${process.pid}.${Date.now()}.${Math.random().toString(36).slice(2)}.tmp`
     try {
       await sharp(source, { limitInputPixels: this.limits.maxPixels, sequentialRead: true })
@@ -136,7 +190,7 @@ export class Thumbnails {
       await unlink(temp).catch(() => {})
       throw new ApiError(415, '无法处理该图片')
     } finally {
-      this.release()
+      this.release(cost)
     }
     const { size: bytes } = await stat(file)
     this.remember(name, bytes)
@@ -161,18 +215,34 @@ export class Thumbnails {
     }
   }
 
-  private slot(): Promise<void> {
-    if (this.running < this.limits.concurrency) {
-      this.running++
+  /** Waits until fewer than `concurrency` run and the decodes running leave room for this one. */
+  private slot(cost: number): Promise<void> {
+    if (this.waiting.length === 0 && this.fits(cost)) {
+      this.start(cost)
       return Promise.resolve()
     }
     if (this.waiting.length >= MAX_WAITING) return Promise.reject(new ApiError(503, '服务器繁忙，请稍后再试'))
-    return new Promise((resolve) => this.waiting.push(resolve))
+    return new Promise((start) => this.waiting.push({ cost, start }))
   }
 
-  private release(): void {
-    const next = this.waiting.shift()
-    if (next) next()
-    else this.running--
+  private start(cost: number): void {
+    this.running++
+    this.decoding += cost
+    this.decodingPeak = Math.max(this.decodingPeak, this.decoding)
+  }
+
+  private fits(cost: number): boolean {
+    return this.running < this.limits.concurrency && (this.running === 0 || this.decoding + cost <= this.limits.decodeBytes)
+  }
+
+  private release(cost: number): void {
+    this.running--
+    this.decoding -= cost
+    // in order: a heavy picture is not passed by light ones for ever
+    for (let next = this.waiting[0]; next && this.fits(next.cost); next = this.waiting[0]) {
+      this.waiting.shift()
+      this.start(next.cost)
+      next.start()
+    }
   }
 }

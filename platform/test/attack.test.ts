@@ -136,7 +136,7 @@ function chunked(total: number, head = '{"remark":"', fill = 'a'): ReadableStrea
  * Sends a chunked body of up to `total` bytes by node:http and stops sending once an answer comes,
  * as a client does when the server answers early. How much was sent tells when the server answered.
  */
-function chunkedUntilAnswered(url: string, headers: Record<string, string>, total: number) {
+function chunkedUntilAnswered(url: string, headers: Record<string, string>, total: number, head = '--x\r\n') {
   return new Promise<{ http: number; body: any; sent: number }>((resolve, reject) => {
     const req = request(server.url + url, { method: 'POST', headers: { ...headers, 'Transfer-Encoding': 'chunked' } })
     const chunk = Buffer.alloc(64 * 1024, 'b')
@@ -159,7 +159,7 @@ function chunkedUntilAnswered(url: string, headers: Record<string, string>, tota
       }
       if (!answered) req.end()
     }
-    req.write('--x\r\n')
+    req.write(head)
     pump()
   })
 }
@@ -196,7 +196,8 @@ describe('bodies are bounded while they stream in', () => {
 
   it('refuses a chunked upload at the upload limit, before reading the rest', async () => {
     const total = 200 * 1024 * 1024
-    const res = await chunkedUntilAnswered('/public/upload', { ...auth(), 'Content-Type': 'multipart/form-data; boundary=x' }, total)
+    const part = '--x\r\nContent-Disposition: form-data; name="image"; filename="1.jpg"\r\n\r\n'
+    const res = await chunkedUntilAnswered('/public/upload', { ...auth(), 'Content-Type': 'multipart/form-data; boundary=x' }, total, part)
     expect([res.http, res.body.msg]).toEqual([413, expect.stringMatching(/图片不能超过5MB/)])
     expect(res.sent).toBeLessThan(total / 4)
     await pollStillAnswers()

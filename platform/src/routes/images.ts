@@ -29,6 +29,7 @@ export const imagesArea: RouteArea = (app, platform) => {
     cacheBytes: config.thumbCacheBytes,
     maxPixels: config.imageMaxPixels,
     maxSide: config.imageMaxSide,
+    decodeBytes: config.imageDecodeBytes,
   })
   const notFound = { status: 404, msg: '未找到' } as const
 

@@ -1,27 +1,14 @@
-// Upgrade record, picture upload, feedback, release downloads and the QR-image service.
-import { writeFile } from 'node:fs/promises'
-import path from 'node:path'
+// Upgrade record, feedback, release downloads and the QR-image service (uploads: see uploads.ts).
 import { statSync } from 'node:fs'
 import QRCode from 'qrcode'
-import sharp, { type Metadata } from 'sharp'
 import { z } from 'zod'
 import { requireUser } from '../auth.js'
-import { ApiError, refuse } from '../errors.js'
+import { ApiError } from '../errors.js'
 import { RateLimiter } from '../guests.js'
 import type { RouteArea } from '../types.js'
 import { publicOrigin, safeJoin, sendFile } from '../static.js'
 import { newId } from '../util.js'
 import { numeric, text, valid } from '../validation.js'
-
-/** The picture kind read from its first bytes, never from its name or declared type. */
-export function sniffImage(bytes: Uint8Array): 'jpg' | 'png' | 'webp' | null {
-  const b = bytes
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg'
-  if (b.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((v, i) => b[i] === v)) return 'png'
-  const ascii = (from: number, to: number) => String.fromCharCode(...b.subarray(from, to))
-  if (b.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp'
-  return null
-}
 
 export const QR_MAX_BYTES = 1273
 
@@ -68,38 +55,6 @@ export const publicArea: RouteArea = (app, platform) => {
     const name = c.req.param('name')
     const file = /^[\w.-]+$/.test(name) ? safeJoin(paths.releases, name) : null
     return (file && (await sendFile(c, file, 'no-cache'))) || c.json({ status: 404, msg: '未找到' }, 404)
-  })
-
-  // the form's size is held to the limit while it streams in (see app.ts)
-  app.post('/public/upload', auth, async (c) => {
-    const limitMb = Math.round((config.uploadMaxBytes / 1024 / 1024) * 10) / 10
-    let form: FormData
-    try {
-      form = await c.req.formData()
-    } catch {
-      throw refuse('请以表单上传图片')
-    }
-    const part = form.get('image')
-    if (!part || typeof part === 'string') throw refuse('请选择一张图片')
-    if (part.size > config.uploadMaxBytes) throw new ApiError(413, `图片不能超过${limitMb}MB`)
-    const bytes = new Uint8Array(await part.arrayBuffer())
-    const kind = sniffImage(bytes)
-    if (!kind) throw refuse('只能上传JPEG、PNG或WebP图片')
-    let meta: Metadata
-    try {
-      // the header alone: a small file may still decode to billions of pixels
-      meta = await sharp(bytes).metadata()
-    } catch {
-      throw refuse('图片已损坏，无法读取')
-    }
-    const width = meta.width ?? 0
-    const height = meta.height ?? 0
-    if (!width || !height) throw refuse('图片已损坏，无法读取')
-    if (width * height > config.imageMaxPixels || width > config.imageMaxSide || height > config.imageMaxSide)
-      throw refuse(`图片尺寸过大：最多${Math.floor(config.imageMaxPixels / 10000)}万像素，边长不超过${config.imageMaxSide}像素`)
-    const name = `${newId()}.${kind}`
-    await writeFile(path.join(paths.uploads, name), bytes, { flag: 'wx' })
-    return c.json({ status: 200, msg: '上传成功', data: { image: `/upload/${name}` } })
   })
 
   app.post(
