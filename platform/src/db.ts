@@ -161,6 +161,18 @@ const migrations: string[] = [
   );
   CREATE INDEX uploads_owner ON uploads (owner_id);
   `,
+  // 4: one ticket per order and printer role across a shop's devices; the categories kept off the kitchen ticket
+  `
+  CREATE TABLE tickets (
+    order_id TEXT NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    role INTEGER NOT NULL,
+    device TEXT NOT NULL,
+    claimed_at INTEGER NOT NULL,
+    printed INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (order_id, role)
+  ) WITHOUT ROWID;
+  ALTER TABLE shops ADD COLUMN kitchen_exclude TEXT NOT NULL DEFAULT '[]';
+  `,
 ]
 
 export function openDatabase(dataDir: string): DB {

@@ -19,6 +19,7 @@ import { customerArea } from './routes/customer.js'
 import { imagesArea } from './routes/images.js'
 import { uploadsArea } from './routes/uploads.js'
 import { speechArea } from './routes/speech.js'
+import { ticketsArea } from './routes/tickets.js'
 import { seedArtwork } from './artwork.js'
 import { OrderTokens, RateLimiter } from './guests.js'
 
@@ -60,7 +61,7 @@ export async function openPlatform(overrides: Partial<PlatformConfig> = {}, opti
     },
     sms,
     paths,
-    routes: [usersArea, shopsArea, menuArea, ordersArea, publicArea, uploadsArea, customerArea, imagesArea, speechArea],
+    routes: [usersArea, shopsArea, menuArea, ordersArea, publicArea, uploadsArea, customerArea, imagesArea, speechArea, ticketsArea],
     log: options.log ?? { info: console.log, error: console.error },
     close() {
       if (db.open) db.close()
