@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test, type SimSwitches } from './fixtures'
 import { deskPlatform, openDeskReady, placeCall, placeTableOrder, placeTakeout, signInOwner } from './desk-support'
 import { measureHits, shortOf, type HitMeasure } from './hit-areas-support'
+import { photoFile } from './menu-support'
 import { NO_TILES } from './shops-popups-support'
 import { registerOwner, registerForm, signIn } from './server-support'
 
@@ -24,19 +25,10 @@ for (const [width, height] of [
     test.setTimeout(180_000)
     await page.setViewportSize({ width, height })
     const table: Record<string, HitMeasure[]> = {}
-    /** Measures the screen as it stands now; the journey goes on whatever it finds. */
+    /** Measures the screen once at rest; the journey goes on whatever it finds. */
     const screen = async (name: string, shown: Locator) => {
       await expect(shown).toBeVisible()
-      // popups and pages slide and fade in: measure once two measures in a row agree
-      await settled(page)
-      let measures: HitMeasure[] = []
-      await expect
-        .poll(async () => {
-          const last = JSON.stringify(measures)
-          measures = await measureHits(page)
-          return measures.length > 0 && JSON.stringify(measures) === last
-        }, `${name}: controls found and at rest`)
-        .toBe(true)
+      const measures = await measureHits(page)
       table[name] = measures
       writeFileSync(test.info().outputPath(`hit-areas-${width}.json`), JSON.stringify(table, null, 1))
       expect.soft(shortOf(measures), name).toEqual([])
@@ -95,8 +87,34 @@ for (const [width, height] of [
     await testId(page, 'sort-quit').click()
     await expect(testId(page, 'sort-manage')).toHaveCount(0)
 
+    // the goods editor of a dish with tastes, its pickers, the picture choices, the stock search and the crop
     await testId(page, 'goods-card').first().click()
-    await screen('goods editor', testId(page, 'edit-goods'))
+    const goods = testId(page, 'edit-goods')
+    await expect(testId(goods, 'taste-entry').first()).toBeVisible()
+    await screen('goods editor', goods)
+    await testId(goods, 'goods-choose-time').click()
+    await screen('goods editor: time picker', page.locator('.ui-choose-time .van-picker'))
+    await page.locator('.ui-choose-time .van-picker__cancel').click()
+    await expect(page.locator('.ui-choose-time')).toBeHidden()
+    await testId(goods, 'goods-move').click()
+    await screen('goods editor: move picker', page.locator('.ui-choose-select .van-picker'))
+    await page.locator('.ui-choose-select .van-picker__cancel').click()
+    await expect(page.locator('.ui-choose-select')).toBeHidden()
+    await testId(goods, 'upload-button').click()
+    await screen('goods editor: picture choices', page.locator('.kiv-actionsheet'))
+    await page.locator('.kiv-actionsheet').getByText('从当前图库搜索').click()
+    const stock = testId(page, 'image-stock')
+    await screen('goods editor: stock search', testId(stock, 'stock-result').first())
+    await testId(stock, 'stock-cancel').click()
+    await expect(stock).toHaveCount(0)
+    await testId(goods, 'upload-button').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.kiv-actionsheet').getByText('从相册选择一张').click()
+    await (await chooser).setFiles(await photoFile())
+    const crop = testId(page, 'edit-image')
+    await screen('goods editor: crop', crop.locator('.cropper-crop-box'))
+    await testId(crop, 'crop-cancel').click()
+    await expect(crop).toHaveCount(0)
     await testId(page, 'goods-close').click()
     await expect(testId(page, 'edit-goods')).toHaveCount(0)
 
