@@ -91,7 +91,7 @@ function ticketOf(receipt: HeldReceipt, role: TicketRole): ((printer: BTPrinterP
 function send(receipt: HeldReceipt, role: TicketRole, printer: BTPrinterPlugin): void {
   const id = receipt.id
   const ticket = ticketOf(receipt, role)
-  if (!ticket) return markPrinted(id)
+  if (!ticket) return nothingToPrint(id, role)
   let failed = false
   let sent = 0
   let taken = 0
@@ -131,6 +131,12 @@ function send(receipt: HeldReceipt, role: TicketRole, printer: BTPrinterPlugin):
   tookAll()
 }
 
+/** A kitchen printer and an order with nothing for the kitchen: that ticket is done, unclaimed. */
+function nothingToPrint(id: string, role: TicketRole): void {
+  markPrinted(id)
+  ticketClaims.learnt(id, role)
+}
+
 /** The connected printer, or none while nothing is connected. */
 function connectedPrinter(): BTPrinterPlugin | undefined {
   return store.connectName === '' ? undefined : currentPrinter()
@@ -143,8 +149,8 @@ function connectedPrinter(): BTPrinterPlugin | undefined {
  */
 function claimAndPrint(receipt: HeldReceipt): void {
   const role = printRole()
-  if (!ticketOf(receipt, role)) return markPrinted(receipt.id)
   const id = receipt.id
+  if (!ticketOf(receipt, role)) return nothingToPrint(id, role)
   claiming.add(id)
   void ticketClaims.claim(id, role, {
     print: () => {
@@ -189,7 +195,9 @@ export function printNewOrder(order: ReceiptOrder & { _id?: string }): void {
   if (printed.has(id) || claiming.has(id) || heldList().some((r) => r.id === id)) return
   const copy = receiptOf(order)
   const receipt: HeldReceipt = { id, order: copy, kitchen: kitchenLines(copy.goods_notes, store.shopData) }
-  ticketClaims.watch(id, printRole())
+  const role = printRole()
+  if (!ticketOf(receipt, role)) return nothingToPrint(id, role)
+  ticketClaims.watch(id, role)
   if (!connectedPrinter()) return hold(receipt)
   claimAndPrint(receipt)
 }
