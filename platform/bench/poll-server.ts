@@ -13,7 +13,14 @@ import { OrderType } from '../src/codes.js'
 const SHOPS = 10_000
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tocko-bench-'))
 const server = await startServer(
-  { port: 0, dataDir, demo: false, tokenSecret: 'bench-secret-bench-secret-bench-secret' },
+  {
+    port: 0,
+    dataDir,
+    demo: false,
+    tokenSecret: 'bench-secret-bench-secret-bench-secret',
+    // the claims case places orders at a rush's rate from one address
+    guestLimits: { ordersPerTable: 1e9, ordersPerAddress: 1e9, callsPerTable: 1e9, callsPerAddress: 1e9, window: 600 },
+  },
   { log: { info() {}, error: console.error } },
 )
 const { db, tokens } = server.platform
@@ -107,6 +114,16 @@ for (const [i, size] of crowdSizes.entries()) {
 const empty = shopIds[5]
 db.prepare('UPDATE shops SET owner_id = ? WHERE id = ?').run(userId, empty)
 
+// a shop of the user that takes orders while the others are polled, and whose devices claim their tickets
+const rush = shopIds[6]
+db.prepare('UPDATE shops SET owner_id = ? WHERE id = ?').run(userId, rush)
+const rushCatg = newId()
+db.prepare("INSERT INTO catgs (id, shop_id, idx, name, created_at) VALUES (?, ?, 1, '热销', ?)").run(rushCatg, rush, Date.now())
+const rushGoods = newId()
+db.prepare(
+  'INSERT INTO goods (id, catg_id, shop_id, idx, name, norms, taste, created_at) VALUES (?, ?, ?, 1, \'米饭\', ?, \'[{"name":"正常"}]\', ?)',
+).run(rushGoods, rushCatg, rush, JSON.stringify([{ name: '标准', price: 2, reserve: '999999999' }]), Date.now())
+
 const token = await tokens.access(userId)
 
 // BENCH_PROFILE=dir: a CPU profile of the serving only, without the seeding above
@@ -128,6 +145,8 @@ console.log(
     crowds,
     idleOrders: idleOrders.join(''),
     idleCalls: idleCalls.join(''),
+    rush,
+    rushGoods,
   }),
 )
 

@@ -2,8 +2,11 @@
 // The server runs in its own process held to one core (taskset); autocannon runs on the other cores.
 //   BENCH_SECONDS=10       length of each case
 //   BENCH_PROFILE=dir      write a CPU profile of the serving into dir (open it in Chrome's DevTools)
-//   BENCH_CASES=idle,list  run only the named cases (empty, idle, calls, open300, open600, open1500, list)
+//   BENCH_CASES=idle,list  run only the named cases (empty, idle, calls, open300, open600, open1500, list, claims)
 //   BENCH_CONNECTIONS=32, BENCH_WORKERS=4   autocannon's connections and worker threads
+//   BENCH_ORDERS=20, BENCH_CLAIM_ROUNDS=2   the claims case: orders a second placed in another shop of the owner
+//                          while the idle poll runs, once without and once with 2 devices claiming and confirming
+//                          each one's receipt, that many rounds in turn
 import autocannon from 'autocannon'
 import { execFileSync, spawn } from 'node:child_process'
 import { availableParallelism } from 'node:os'
@@ -13,7 +16,7 @@ import { fileURLToPath } from 'node:url'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
-const wanted = (process.env.BENCH_CASES ?? 'empty,idle,calls,open300,open600,open1500,list').split(',')
+const wanted = (process.env.BENCH_CASES ?? 'empty,idle,calls,open300,open600,open1500,list,claims').split(',')
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32)
 const workers = Number(process.env.BENCH_WORKERS ?? 4)
 const cores = availableParallelism()
@@ -43,6 +46,8 @@ interface Seeded {
   idleCalls: string
   empty: string
   crowds: Record<string, { shop: string; ids: string }>
+  rush: string
+  rushGoods: string
 }
 const lines = createInterface({ input: child.stdout! })
 const nextLine = () => new Promise<string>((resolve) => lines.once('line', resolve))
@@ -117,9 +122,86 @@ const cases: Record<string, [string, string]> = {
   calls: ['idle call poll answered -1', `${base}/getMessages?shop_id=${seeded.idle}&status=1&id_list=${seeded.idleCalls}`],
   list: ['poll returning 30 open orders', `${base}/getOrders?shop_id=${seeded.busy}&type=1&status=1&id_list=`],
 }
+const ordersPerSecond = Number(process.env.BENCH_ORDERS ?? 20)
+const claimRounds = Number(process.env.BENCH_CLAIM_ROUNDS ?? 2)
+const DEVICES = ['bench-device-a', 'bench-device-b']
+
+/**
+ * Orders placed through the customer API into the rush shop while a case runs. With `claim`, two
+ * devices claim each new order's receipt at once, as two desks that see it in the same tick, and
+ * the one that wins confirms it printed.
+ */
+function rush(claim: boolean) {
+  const tally = { orders: 0, claims: 0, confirmed: 0, doubled: 0, lost: 0, failed: 0 }
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(seeded.url + path, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    return (await res.json()) as { status: number; data?: Record<string, number | string> }
+  }
+  let table = 0
+  const one = async () => {
+    const placed = await post('/customer/order', {
+      shop_id: seeded.rush,
+      type: 1,
+      table_id: 1 + (table++ % 60),
+      lines: [{ goods_id: seeded.rushGoods, count: 1 }],
+    })
+    if (placed.status !== 200) return void tally.failed++
+    tally.orders++
+    if (!claim) return
+    const order_id = placed.data!._id
+    const answers = await Promise.all(DEVICES.map((device) => post('/app/shop/claimTicket', { order_id, role: 1, device })))
+    tally.claims += answers.length
+    const winners = DEVICES.filter((_, i) => answers[i].data?.claimed === 1)
+    if (winners.length > 1) tally.doubled++
+    if (winners.length === 0) return void tally.lost++
+    const done = await post('/app/shop/printedTicket', { order_id, role: 1, device: winners[0] })
+    if (done.data?.printed === 1) tally.confirmed++
+  }
+  const pending = new Set<Promise<void>>()
+  const timer = setInterval(() => {
+    const p: Promise<void> = one()
+      .catch(() => void tally.failed++)
+      .finally(() => pending.delete(p))
+    pending.add(p)
+  }, 1000 / ordersPerSecond)
+  return {
+    tally,
+    async stop() {
+      clearInterval(timer)
+      await Promise.all(pending)
+    },
+  }
+}
+
 const rows: Awaited<ReturnType<typeof run>>[] = []
-for (const name of wanted) if (cases[name]) rows.push(await run(...cases[name]))
+const claimRates: { without: number[]; with: number[] } = { without: [], with: [] }
+for (const name of wanted) {
+  if (cases[name]) rows.push(await run(...cases[name]))
+  if (name !== 'claims') continue
+  for (let round = 0; round < claimRounds; round++) {
+    for (const withClaims of [false, true]) {
+      const load = rush(withClaims)
+      const title = `idle poll, ${ordersPerSecond} orders/s in another shop, ${withClaims ? '2 devices claiming' : 'no claims'}`
+      const line = await run(title, cases.idle[1])
+      await load.stop()
+      console.log(JSON.stringify({ case: title, ...load.tally }))
+      rows.push(line)
+      claimRates[withClaims ? 'with' : 'without'].push(line['req/s'])
+    }
+  }
+}
 console.table(rows)
+if (claimRates.with.length > 0) {
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length
+  console.log(
+    `poll rate with claims / without claims: ${(mean(claimRates.with) / mean(claimRates.without)).toFixed(3)} ` +
+      `(${claimRates.with.map((r, i) => (r / claimRates.without[i]).toFixed(3)).join(', ')} by round)`,
+  )
+}
 const row = (name: string) => rows.find((r) => r.case === cases[name]?.[0])
 const zero = row('empty')
 for (const name of ['open300', 'open600', 'open1500']) {

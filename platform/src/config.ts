@@ -84,6 +84,8 @@ export interface PlatformConfig {
   }
   /** a running server logs one line per request when on */
   logRequests: boolean
+  /** seconds after which an unconfirmed ticket claim lapses and another device may print it */
+  ticketClaimLapse: number
 }
 
 type Env = Record<string, string | undefined>
@@ -184,10 +186,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<PlatformCo
       window: parseDuration(env.GUEST_LIMIT_WINDOW, 10 * 60),
     },
     logRequests: flag(env.LOG_REQUESTS, false),
+    ticketClaimLapse: parseDuration(env.TICKET_CLAIM_LAPSE, 15),
     ...overrides,
   }
   if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) throw new Error(`invalid PORT "${env.PORT}"`)
   if (!(config.guestLimits.window > 0)) throw new Error('GUEST_LIMIT_WINDOW must be positive')
   if (!(config.accessTtl > 0) || !(config.refreshTtl > 0)) throw new Error('ACCESS_TTL and REFRESH_TTL must be positive')
+  if (!(config.ticketClaimLapse > 0)) throw new Error('TICKET_CLAIM_LAPSE must be positive')
   return config
 }

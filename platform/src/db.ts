@@ -151,6 +151,18 @@ const migrations: string[] = [
   ALTER TABLE goods ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
   UPDATE goods SET updated_at = created_at;
   `,
+  // 3: one ticket per order and printer role across a shop's devices; the categories kept off the kitchen ticket
+  `
+  CREATE TABLE tickets (
+    order_id TEXT NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    role INTEGER NOT NULL,
+    device TEXT NOT NULL,
+    claimed_at INTEGER NOT NULL,
+    printed INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (order_id, role)
+  ) WITHOUT ROWID;
+  ALTER TABLE shops ADD COLUMN kitchen_exclude TEXT NOT NULL DEFAULT '[]';
+  `,
 ]
 
 export function openDatabase(dataDir: string): DB {

@@ -18,6 +18,7 @@ import { publicArea } from './routes/public.js'
 import { customerArea } from './routes/customer.js'
 import { imagesArea } from './routes/images.js'
 import { speechArea } from './routes/speech.js'
+import { ticketsArea } from './routes/tickets.js'
 import { seedArtwork } from './artwork.js'
 import { OrderTokens, RateLimiter } from './guests.js'
 
@@ -58,7 +59,7 @@ export async function openPlatform(overrides: Partial<PlatformConfig> = {}, opti
     },
     sms,
     paths,
-    routes: [usersArea, shopsArea, menuArea, ordersArea, publicArea, customerArea, imagesArea, speechArea],
+    routes: [usersArea, shopsArea, menuArea, ordersArea, publicArea, customerArea, imagesArea, speechArea, ticketsArea],
     log: options.log ?? { info: console.log, error: console.error },
     close() {
       if (db.open) db.close()

@@ -19,6 +19,8 @@ export interface ShopRow {
   takeout_open: number
   takeout_minprice: number
   takeout_range: number
+  /** JSON list of category ids */
+  kitchen_exclude: string
 }
 export interface CatgRow {
   id: string
@@ -133,6 +135,8 @@ export const shopRecord = (s: ShopRow, catgs: CategoryRecord[]) => ({
   takeout_open: s.takeout_open,
   takeout_minprice: s.takeout_minprice,
   takeout_range: s.takeout_range,
+  // a category deleted since stays out of the answer
+  kitchen_exclude: (JSON.parse(s.kitchen_exclude) as string[]).filter((id) => catgs.some((c) => c._id === id)),
   catg_list: catgs,
 })
 export type ShopRecord = ReturnType<typeof shopRecord>

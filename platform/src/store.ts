@@ -71,6 +71,10 @@ export class Store {
     return shopRecord(row, catgs)
   }
 
+  catgIdsOf(shopId: string): string[] {
+    return this.catgsOfShop.all(shopId).map((c) => c.id)
+  }
+
   catgRecordOf(catgId: string) {
     const c = present(this.db.prepare<[string], CatgRow>('SELECT * FROM catgs WHERE id = ?').get(catgId))
     const goods = this.db.prepare<[string], GoodsRow>('SELECT * FROM goods WHERE catg_id = ? ORDER BY idx, created_at').all(catgId)

@@ -36,14 +36,25 @@ const newShop = z.object({
   ...Object.fromEntries(Object.entries(shopFields).map(([k, v]) => [k, v.optional()])),
 }) as z.ZodType<{ type: ShopType } & Partial<Record<keyof typeof shopFields, unknown>>>
 
+// The categories whose goods stay off the kitchen ticket; each is checked against the shop's own
+// categories when the edit is made.
+const KITCHEN_EXCLUDE_MAX = 200
+const kitchenExclude = z
+  .array(z.string({ error: '分类不存在' }).regex(/^[0-9a-f]{24}$/, '分类不存在'), { error: '厨房分类必须是列表' })
+  .max(KITCHEN_EXCLUDE_MAX, `厨房分类最多${KITCHEN_EXCLUDE_MAX}个`)
+  .transform((ids) => [...new Set(ids)])
+
 // Only these may change; an owner, a type or an _id in data is dropped by the schema.
 const shopEdit = z.object({
   shop_id: id('店铺'),
-  data: z.object(Object.fromEntries(Object.entries(shopFields).map(([k, v]) => [k, v.optional()])), { error: '缺少修改内容' }),
+  data: z.object(
+    { ...Object.fromEntries(Object.entries(shopFields).map(([k, v]) => [k, v.optional()])), kitchen_exclude: kitchenExclude.optional() },
+    { error: '缺少修改内容' },
+  ),
 })
 
 export function shopColumnValue(key: string, value: unknown): unknown {
-  return key === 'pics' || key === 'location' ? JSON.stringify(value) : value
+  return key === 'pics' || key === 'location' || key === 'kitchen_exclude' ? JSON.stringify(value) : value
 }
 
 export const shopsArea: RouteArea = (app, platform) => {
@@ -77,6 +88,10 @@ export const shopsArea: RouteArea = (app, platform) => {
   app.post('/app/shop/editShops', auth, valid('json', shopEdit), (c) => {
     const { shop_id, data } = c.req.valid('json')
     store.ownShop(c.get('userId'), shop_id)
+    if (data.kitchen_exclude) {
+      const own = new Set(store.catgIdsOf(shop_id))
+      if (!(data.kitchen_exclude as string[]).every((catg) => own.has(catg))) throw refuse('分类不存在')
+    }
     const changes = Object.entries(data).filter(([, v]) => v !== undefined)
     if (changes.length > 0) {
       // column names come from the schema's keys, never from the request
