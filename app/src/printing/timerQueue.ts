@@ -8,7 +8,7 @@ export interface TimerQueue {
   readonly size: number
 }
 
-export function createTimerQueue(now: () => number = Date.now): TimerQueue {
+export function createTimerQueue(now: () => number = () => Date.now()): TimerQueue {
   // earliest first
   const jobs: Array<{ due: number; job: () => void }> = []
   let timer: ReturnType<typeof setTimeout> | undefined
