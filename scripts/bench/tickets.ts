@@ -18,6 +18,7 @@ const LAPSE_MS = parseFloat(LAPSE) * (LAPSE.endsWith('ms') ? 1 : 1000)
 const POLL_MS = 2500
 const WATCH_MS = 100
 const TABLES = 20
+const KILL_BURST = 6
 
 type PrinterWindow = Window & { __tockoPrinter?: { connected: string; receipts: string[][]; bluetooth: boolean } }
 const slips = (page: Page) => page.evaluate(() => ((window as PrinterWindow).__tockoPrinter?.receipts ?? []).map((r) => r.join('\n')))
@@ -80,7 +81,11 @@ async function rush(browser: Browser, kill: boolean) {
           await route.fetch().catch(() => undefined)
           claimed()
         })
-        placed.push({ order: await placeTableOrder(platform, owner, 1 + (i % TABLES)), at: Date.now() })
+        // a burst, so that A wins some of the claims of the poll that brings it
+        for (let k = 0; k < KILL_BURST && i < ORDERS; k++, i++) {
+          placed.push({ order: await placeTableOrder(platform, owner, 1 + (i % TABLES)), at: Date.now() })
+        }
+        i--
         await Promise.race([claiming, sleep(20_000)])
         // the rest of that poll's claims
         await sleep(WATCH_MS)
