@@ -82,6 +82,8 @@ export class TicketClaims {
   readonly queue: TimerQueue
   /** ids of orders this device has seen no ticket of a minute after they arrived */
   readonly unprinted = reactive(new Set<string>())
+  /** told when the minute's check learns that another device printed the ticket */
+  onPrintedElsewhere: ((orderId: string) => void) | undefined
   private readonly device: () => string
   private readonly done = new Remembered()
 
@@ -163,8 +165,10 @@ export class TicketClaims {
     }
     if (answer.kind === 'missing') return this.missing()
     if (answer.kind !== 'ok' || this.done.has(keyOf(orderId, role))) return
-    if (answer.data.printed === 1) this.learnt(orderId, role)
-    else this.unprinted.add(orderId)
+    if (answer.data.printed === 1) {
+      this.learnt(orderId, role)
+      this.onPrintedElsewhere?.(orderId)
+    } else this.unprinted.add(orderId)
   }
 
   reset(): void {

@@ -8,7 +8,7 @@ import { installBrowserPrinter } from './browserPrinter'
 import { installVirtualPrinter } from './virtual'
 import { printObject } from './receipt'
 import { kivGetPopups } from '@/kit'
-import { CLAIM_RETRY_MARGIN_MS, PRINT_ROLE_KEY, ticketClaims, TicketRole } from './claims'
+import { CLAIM_RETRY_MARGIN_MS, PRINT_ROLE_KEY, ticketClaims, TicketRole, UNPRINTED_AFTER_MS } from './claims'
 import { fakeTicketPlatform, LAPSE_MS } from '@/testing/fakeTickets'
 import type { ShopRecord } from '@/base/types'
 import { createApp } from 'vue'
@@ -151,6 +151,17 @@ describe('claiming before printing', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(platform.calls.claim).toBe(1)
     expect(receiptsFor(printer.texts, 'h')).toBe(1)
+  })
+
+  it('a held receipt that another device printed is dropped at the minute check, with no 未打印', async () => {
+    const platform = withPlatform()
+    fakePrinter()
+    printNewOrder(order('p'))
+    printNewOrder(order('q'))
+    await platform.api.printed('p', TicketRole.Receipt, 'other-device')
+    await vi.advanceTimersByTimeAsync(UNPRINTED_AFTER_MS)
+    expect(heldReceipts().map((r) => r.id)).toEqual(['q'])
+    expect([...ticketClaims.unprinted]).toEqual(['q'])
   })
 
   it('a kitchen printer prints the kitchen lines only, and nothing (no claim) for an order without any', async () => {

@@ -202,6 +202,16 @@ export function printNewOrder(order: ReceiptOrder & { _id?: string }): void {
   claimAndPrint(receipt)
 }
 
+// A device without a printer holds every new order; those another device printed need not wait.
+ticketClaims.onPrintedElsewhere = (id) => {
+  const list = heldList()
+  const at = list.findIndex((r) => r.id === id)
+  if (at < 0) return
+  list.splice(at, 1)
+  saveHeld()
+  markPrinted(id)
+}
+
 /** Prints every held receipt, oldest first, each once claimed; run when a printer has connected. */
 export function printHeldReceipts(): void {
   const list = heldList()
