@@ -73,20 +73,24 @@ async function rush(browser: Browser, kill: boolean) {
     let killedAt = 0
     for (let i = 0; i < ORDERS; i++) {
       if (kill && i === Math.floor(ORDERS / 2)) {
-        // killed just as it claims an order: the platform has its claim, its paper never gets the ticket
-        // A's claims from now on reach the platform, but A dies before their answers reach A
-        let claimed = () => {}
-        const claiming = new Promise<void>((ok) => (claimed = ok))
+        // A dies as it wins a claim: the platform has the claim, A's paper never gets the ticket.
+        // Orders come in bursts until A has won at least one claim, which B must then wait out.
+        let won = () => {}
+        const winning = new Promise<boolean>((ok) => (won = () => ok(true)))
         await a.page.route('**/app/shop/claimTicket', async (route) => {
-          await route.fetch().catch(() => undefined)
-          claimed()
+          const answer = await route.fetch().catch(() => undefined)
+          const body = (await answer?.json().catch(() => undefined)) as { data?: { claimed?: number } } | undefined
+          // a claim A won stays unanswered (A dies within its time-out); the others reach A as usual
+          if (body?.data?.claimed === 1) won()
+          else if (answer) await route.fulfill({ response: answer }).catch(() => undefined)
         })
-        // a burst, so that A wins some of the claims of the poll that brings it
-        for (let k = 0; k < KILL_BURST && i < ORDERS; k++, i++) {
-          placed.push({ order: await placeTableOrder(platform, owner, 1 + (i % TABLES)), at: Date.now() })
+        for (let burst = 0; burst < 5 && i < ORDERS; burst++) {
+          for (let k = 0; k < KILL_BURST && i < ORDERS; k++, i++) {
+            placed.push({ order: await placeTableOrder(platform, owner, 1 + (i % TABLES)), at: Date.now() })
+          }
+          if (await Promise.race([winning, sleep(POLL_MS + 500).then(() => false)])) break
         }
         i--
-        await Promise.race([claiming, sleep(20_000)])
         // the rest of that poll's claims
         await sleep(WATCH_MS)
         // at once: what A printed so far, and its printer gone, in one turn of its page; then the page
