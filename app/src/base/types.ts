@@ -52,6 +52,8 @@ export interface ShopRecord {
   takeout_minprice?: number | string
   takeout_range?: number | string
   catg_list: CategoryRecord[]
+  /** ids of the categories whose goods stay off the kitchen ticket; absent or empty: all go */
+  kitchen_exclude?: string[]
   count?: number
   total?: number
 }

@@ -18,8 +18,12 @@ const server = vi.hoisted(() => ({
   io_backOrder: vi.fn(),
 }))
 vi.mock('@/server', () => server)
-const printing = vi.hoisted(() => ({ printObject: vi.fn() }))
-vi.mock('@/printing', () => printing)
+const printing = vi.hoisted(() => ({ printOwnTicket: vi.fn(() => true), unprinted: new Set<string>() }))
+vi.mock('@/printing', async () => {
+  const { reactive } = await import('vue')
+  printing.unprinted = reactive(new Set<string>())
+  return { printOwnTicket: printing.printOwnTicket, ticketClaims: { unprinted: printing.unprinted } }
+})
 
 function order(over: Partial<OrderRecord> = {}): OrderRecord {
   return {
@@ -162,8 +166,9 @@ describe('printing', () => {
         .trigger('click')
     await print()
     await print()
-    expect(printing.printObject).toHaveBeenCalledTimes(1)
-    expect(printing.printObject.mock.calls[0][0]).toMatchObject({
+    expect(printing.printOwnTicket).toHaveBeenCalledTimes(1)
+    expect((printing.printOwnTicket.mock.calls as unknown[][])[0][0]).toMatchObject({
+      _id: 'o1',
       name: 'Tocko演示饭店',
       table_id: 15,
       order_number: '202601010001',
@@ -172,7 +177,18 @@ describe('printing', () => {
     vi.advanceTimersByTime(2000)
     await nextTick()
     await print()
-    expect(printing.printObject).toHaveBeenCalledTimes(2)
+    expect(printing.printOwnTicket).toHaveBeenCalledTimes(2)
+  })
+
+  it('says 未打印 while no device of the shop printed the order', async () => {
+    const w = mountCard(order())
+    expect(w.find('[data-test="unprinted"]').exists()).toBe(false)
+    printing.unprinted.add('o1')
+    await nextTick()
+    expect(w.find('[data-test="unprinted"]').text()).toBe('未打印')
+    printing.unprinted.delete('o1')
+    await nextTick()
+    expect(w.find('[data-test="unprinted"]').exists()).toBe(false)
   })
 
   it('offers no "打印" on a finished order', () => {

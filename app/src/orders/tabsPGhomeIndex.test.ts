@@ -17,7 +17,7 @@ const server = vi.hoisted(() => ({
   io_editMessage: vi.fn(),
 }))
 vi.mock('@/server', () => server)
-vi.mock('@/printing', () => ({ printObject: vi.fn() }))
+vi.mock('@/printing', () => ({ printOwnTicket: vi.fn(), ticketClaims: { unprinted: new Set<string>() } }))
 
 const NavbarStub = defineComponent({
   setup:

@@ -12,7 +12,7 @@ vi.mock('@/server', () => ({
   io_editOrder: vi.fn(),
   io_backOrder: vi.fn(),
 }))
-vi.mock('@/printing', () => ({ printObject: vi.fn() }))
+vi.mock('@/printing', () => ({ printOwnTicket: vi.fn(), ticketClaims: { unprinted: new Set<string>() } }))
 
 const NavbarStub = defineComponent({
   props: { title: { type: String, default: '' } },

@@ -8,6 +8,9 @@ import { installBrowserPrinter } from './browserPrinter'
 import { installVirtualPrinter } from './virtual'
 import { printObject } from './receipt'
 import { kivGetPopups } from '@/kit'
+import { CLAIM_RETRY_MARGIN_MS, PRINT_ROLE_KEY, ticketClaims, TicketRole, UNPRINTED_AFTER_MS } from './claims'
+import { fakeTicketPlatform, LAPSE_MS } from '@/testing/fakeTickets'
+import type { ShopRecord } from '@/base/types'
 import { createApp } from 'vue'
 import { installPrintObject } from './index'
 
@@ -87,6 +90,109 @@ describe('automatic receipts', () => {
     await vi.runAllTimersAsync()
     expect(receiptsFor(printer.texts, 'c')).toBe(1)
     expect(heldReceipts()).toEqual([])
+  })
+})
+
+describe('claiming before printing', () => {
+  afterEach(() => (ticketClaims.api = undefined))
+  function withPlatform() {
+    const platform = fakeTicketPlatform()
+    ticketClaims.api = platform.api
+    return platform
+  }
+  const ticketState = (platform: ReturnType<typeof fakeTicketPlatform>, id: string) =>
+    platform.api.state(id, TicketRole.Receipt).then((a) => (a.kind === 'ok' ? a.data : undefined))
+
+  it('confirms a ticket once the printer took every piece; a refused one is held and not confirmed', async () => {
+    const platform = withPlatform()
+    const printer = fakePrinter()
+    connect()
+    await vi.runAllTimersAsync()
+    printNewOrder(order('a'))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(receiptsFor(printer.texts, 'a')).toBe(1)
+    expect(await ticketState(platform, 'a')).toEqual({ printed: 1, claimed: 0 })
+
+    printer.refusing = true
+    printNewOrder(order('b'))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(heldReceipts().map((r) => r.id)).toEqual(['b'])
+    expect((await ticketState(platform, 'b'))?.printed).toBe(0)
+    expect(platform.calls.printed).toBe(1)
+  })
+
+  it('leaves a ticket another device claimed, claims it again at the lapse, and drops it once that device printed it', async () => {
+    const platform = withPlatform()
+    const printer = fakePrinter()
+    connect()
+    await vi.runAllTimersAsync()
+    await platform.api.claim('x', TicketRole.Receipt, 'other-device')
+    await platform.api.claim('y', TicketRole.Receipt, 'other-device')
+    printNewOrder(order('x'))
+    printNewOrder(order('y'))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(heldReceipts().map((r) => r.id)).toEqual(['x', 'y'])
+    expect(printer.texts).toEqual([])
+
+    await platform.api.printed('y', TicketRole.Receipt, 'other-device')
+    await vi.advanceTimersByTimeAsync(LAPSE_MS + CLAIM_RETRY_MARGIN_MS)
+    expect(receiptsFor(printer.texts, 'x')).toBe(1)
+    expect(receiptsFor(printer.texts, 'y')).toBe(0)
+    expect(heldReceipts()).toEqual([])
+  })
+
+  it('a device with no printer claims nothing: it holds, and claims once a printer connects', async () => {
+    const platform = withPlatform()
+    const printer = fakePrinter()
+    printNewOrder(order('h'))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(platform.calls.claim).toBe(0)
+    connect()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(platform.calls.claim).toBe(1)
+    expect(receiptsFor(printer.texts, 'h')).toBe(1)
+  })
+
+  it('a held receipt that another device printed is dropped at the minute check, with no 未打印', async () => {
+    const platform = withPlatform()
+    fakePrinter()
+    printNewOrder(order('p'))
+    printNewOrder(order('q'))
+    await platform.api.printed('p', TicketRole.Receipt, 'other-device')
+    await vi.advanceTimersByTimeAsync(UNPRINTED_AFTER_MS)
+    expect(heldReceipts().map((r) => r.id)).toEqual(['q'])
+    expect([...ticketClaims.unprinted]).toEqual(['q'])
+  })
+
+  it('a kitchen printer prints the kitchen lines only, and nothing (no claim) for an order without any', async () => {
+    const platform = withPlatform()
+    const printer = fakePrinter()
+    store.cacheConfig[PRINT_ROLE_KEY] = TicketRole.Kitchen
+    store.shopDatas_server = [
+      {
+        _id: 's1',
+        name: '小馆',
+        kitchen_exclude: ['drinks'],
+        catg_list: [
+          { _id: 'hot', name: '热菜', goods_list: [{ _id: 'g1', name: '宫保鸡丁' }] },
+          { _id: 'drinks', name: '饮料', goods_list: [{ _id: 'g2', name: '可乐' }] },
+        ],
+      } as unknown as ShopRecord,
+    ]
+    connect()
+    await vi.runAllTimersAsync()
+    const dish = { name: '宫保鸡丁', norms: '标准', taste: '微辣', count: 2, price: 28 }
+    const drink = { name: '可乐', norms: '标准', taste: '正常', count: 1, price: 3 }
+    printNewOrder({ ...order('k'), goods_notes: [dish, drink] } as never)
+    printNewOrder({ ...order('d'), goods_notes: [drink] } as never)
+    await vi.advanceTimersByTimeAsync(10)
+    const ticket = printer.texts.join('')
+    expect(ticket).toContain('厨房单')
+    expect(ticket).toContain('宫保鸡丁(微辣)')
+    expect(ticket).not.toContain('可乐')
+    expect(ticket).not.toContain('NO-d')
+    expect(platform.calls.claim).toBe(1)
+    expect(await platform.api.state('k', TicketRole.Kitchen)).toEqual({ kind: 'ok', data: { printed: 1, claimed: 0 } })
   })
 })
 

@@ -1,9 +1,14 @@
 // Automatic printing of new orders. A receipt that cannot print (no printer connected, or the
-// printer refused it) is held, also across a reload, and printed once a printer connects.
+// printer refused it) is held, also across a reload, and printed once a printer connects. Each one
+// prints this device's role (the receipt or the kitchen ticket), and only once the platform has
+// given this device the ticket: another device of the shop may print it instead.
 import { ref, toRaw } from 'vue'
 import { store } from '../base/store'
+import type { OrderLine } from '../base/types'
 import { currentPrinter, type BTPrinterPlugin } from './btprinter'
 import { printObject, type ReceiptOrder } from './receipt'
+import { kitchenLines, printKitchenTicket } from './kitchen'
+import { printRole, ticketClaims, TicketRole } from './claims'
 
 export const HELD_RECEIPTS_KEY = 'tocko:heldReceipts'
 /** Past this many, the oldest held receipt is dropped: a desk offline for hours must not fill the storage. */
@@ -13,6 +18,8 @@ const PRINTED_IDS_MAX = 500
 export interface HeldReceipt {
   id: string
   order: ReceiptOrder
+  /** the lines for the kitchen, told from the shop's menu when the order arrived */
+  kitchen?: Array<Partial<OrderLine>>
 }
 
 let held: HeldReceipt[] | undefined
@@ -20,6 +27,8 @@ let held: HeldReceipt[] | undefined
 export const heldCount = ref(0)
 // Orders already handed to the printer in this run, so that an order is never printed twice.
 const printed = new Set<string>()
+// Orders whose claim is on its way to the platform.
+const claiming = new Set<string>()
 
 function heldList(): HeldReceipt[] {
   if (held) return held
@@ -49,10 +58,10 @@ export function heldReceipts(): readonly HeldReceipt[] {
   return heldList()
 }
 
-function hold(id: string, order: ReceiptOrder): void {
+function hold(receipt: HeldReceipt): void {
   const list = heldList()
-  if (list.some((r) => r.id === id)) return
-  list.push({ id, order })
+  if (list.some((r) => r.id === receipt.id)) return
+  list.push(receipt)
   if (list.length > HELD_RECEIPTS_MAX) {
     const dropped = list.splice(0, list.length - HELD_RECEIPTS_MAX)
     console.warn('[printer] too many receipts held, dropped', dropped.map((r) => r.id).join(', '))
@@ -65,32 +74,111 @@ function markPrinted(id: string): void {
   if (printed.size > PRINTED_IDS_MAX) printed.delete(printed.values().next().value as string)
 }
 
+/** The ticket of this device's role, or nothing when the role has nothing to print for the order. */
+function ticketOf(receipt: HeldReceipt, role: TicketRole): ((printer: BTPrinterPlugin) => void) | undefined {
+  if (role === TicketRole.Receipt) return (printer) => printObject(receipt.order, printer)
+  const lines = receipt.kitchen ?? receipt.order.goods_notes ?? []
+  if (lines.length === 0) return undefined
+  return (printer) => printKitchenTicket(receipt.order, lines, printer)
+}
+
 /**
- * Sends one receipt. When the printer refuses a piece of it (it has gone away, before or in the
- * middle of the receipt), the receipt is held again, to come out whole once a printer connects,
- * and the connection counts as lost, so the desk says so.
+ * Sends one ticket. When the printer refuses a piece of it (it has gone away, before or in the
+ * middle of the ticket), the ticket is held again, to come out whole once a printer connects,
+ * and the connection counts as lost, so the desk says so. Once the printer has taken every piece,
+ * the platform is told, so no other device prints it.
  */
-function send(id: string, order: ReceiptOrder, printer: BTPrinterPlugin): void {
+function send(receipt: HeldReceipt, role: TicketRole, printer: BTPrinterPlugin): void {
+  const id = receipt.id
+  const ticket = ticketOf(receipt, role)
+  if (!ticket) return nothingToPrint(id, role)
   let failed = false
+  let sent = 0
+  let taken = 0
+  let issuing = true
+  const tookAll = () => {
+    if (!failed && !issuing && taken === sent) ticketClaims.confirm(id, role)
+  }
   const fail = () => {
     if (failed) return
     failed = true
     printed.delete(id)
-    hold(id, order)
+    hold(receipt)
     if (store.connectName !== '') {
       console.warn('[printer] the printer refused a receipt; holding it until a printer connects')
       store.connectName = ''
     }
   }
-  const ignore = () => {}
+  const took = () => {
+    taken++
+    tookAll()
+  }
   const tracking: BTPrinterPlugin = {
     ...printer,
-    printText: (_ok, _fail, text) => printer.printText(ignore, fail, text),
-    printPOSCommand: (_ok, _fail, command) => printer.printPOSCommand(ignore, fail, command),
+    printText: (_ok, _fail, text) => {
+      sent++
+      printer.printText(took, fail, text)
+    },
+    printPOSCommand: (_ok, _fail, command) => {
+      sent++
+      printer.printPOSCommand(took, fail, command)
+    },
     endReceipt: () => printer.endReceipt?.(),
   }
   markPrinted(id)
-  printObject(order, tracking)
+  ticket(tracking)
+  issuing = false
+  tookAll()
+}
+
+/** A kitchen printer and an order with nothing for the kitchen: that ticket is done, unclaimed. */
+function nothingToPrint(id: string, role: TicketRole): void {
+  markPrinted(id)
+  ticketClaims.learnt(id, role)
+}
+
+/** The connected printer, or none while nothing is connected. */
+function connectedPrinter(): BTPrinterPlugin | undefined {
+  return store.connectName === '' ? undefined : currentPrinter()
+}
+
+/**
+ * Claims the ticket and prints it when this device got it. With no printer the ticket is held and
+ * claimed once one connects; while another device holds the claim it waits (held, so a reload
+ * keeps it) and claims again when that claim would lapse.
+ */
+function claimAndPrint(receipt: HeldReceipt): void {
+  const role = printRole()
+  const id = receipt.id
+  if (!ticketOf(receipt, role)) return nothingToPrint(id, role)
+  claiming.add(id)
+  void ticketClaims.claim(id, role, {
+    print: () => {
+      claiming.delete(id)
+      const printer = connectedPrinter()
+      if (!printer) return hold(receipt)
+      send(receipt, role, printer)
+    },
+    elsewhere: () => {
+      claiming.delete(id)
+      markPrinted(id)
+    },
+    wait: (delayMs) => {
+      claiming.delete(id)
+      hold(receipt)
+      ticketClaims.queue.add(delayMs, () => printHeldReceipt(id))
+    },
+  })
+}
+
+/** Claims one held ticket again, when it is still held and a printer is connected. */
+function printHeldReceipt(id: string): void {
+  const list = heldList()
+  const at = list.findIndex((r) => r.id === id)
+  if (at < 0 || !connectedPrinter()) return
+  const [receipt] = list.splice(at, 1)
+  saveHeld()
+  claimAndPrint(receipt)
 }
 
 /** A plain copy of what the receipt reads, safe to keep in storage. */
@@ -98,24 +186,52 @@ function receiptOf(order: ReceiptOrder): ReceiptOrder {
   return JSON.parse(JSON.stringify(toRaw(order))) as ReceiptOrder
 }
 
-/** Prints a newly arrived order (the caller has set the shop's `name`), or holds it for later. */
+/**
+ * Prints a newly arrived order (the caller has set the shop's `name`), or holds it for later. A
+ * minute on, the order shows "未打印" unless this device learns that its ticket was printed.
+ */
 export function printNewOrder(order: ReceiptOrder & { _id?: string }): void {
   const id = String(order._id ?? order.order_number ?? '')
-  if (printed.has(id) || heldList().some((r) => r.id === id)) return
-  const printer = currentPrinter()
-  if (store.connectName === '' || !printer) return hold(id, receiptOf(order))
-  send(id, receiptOf(order), printer)
+  if (printed.has(id) || claiming.has(id) || heldList().some((r) => r.id === id)) return
+  const copy = receiptOf(order)
+  const receipt: HeldReceipt = { id, order: copy, kitchen: kitchenLines(copy.goods_notes, store.shopData) }
+  const role = printRole()
+  if (!ticketOf(receipt, role)) return nothingToPrint(id, role)
+  ticketClaims.watch(id, role)
+  if (!connectedPrinter()) return hold(receipt)
+  claimAndPrint(receipt)
 }
 
-/** Prints every held receipt, oldest first; run when a printer has connected. */
-export function printHeldReceipts(): void {
-  const printer = currentPrinter()
+// A device without a printer holds every new order; those another device printed need not wait.
+ticketClaims.onPrintedElsewhere = (id) => {
   const list = heldList()
-  if (!printer || store.connectName === '' || list.length === 0) return
+  const at = list.findIndex((r) => r.id === id)
+  if (at < 0) return
+  list.splice(at, 1)
+  saveHeld()
+  markPrinted(id)
+}
+
+/** Prints every held receipt, oldest first, each once claimed; run when a printer has connected. */
+export function printHeldReceipts(): void {
+  const list = heldList()
+  if (!connectedPrinter() || list.length === 0) return
   const waiting = list.splice(0, list.length)
   saveHeld()
   console.log('[printer] printing', waiting.length, 'held receipt(s)')
-  for (const receipt of waiting) send(receipt.id, receipt.order, printer)
+  for (const receipt of waiting) claimAndPrint(receipt)
+}
+
+/** Prints this device's ticket of an order from its card, and tells the platform it is printed. */
+export function printOwnTicket(order: ReceiptOrder & { _id?: string }, printer: BTPrinterPlugin | undefined = connectedPrinter()): boolean {
+  if (!printer) return false
+  const id = String(order._id ?? order.order_number ?? '')
+  const copy = receiptOf(order)
+  const receipt: HeldReceipt = { id, order: copy, kitchen: kitchenLines(copy.goods_notes, store.shopData) }
+  const role = printRole()
+  if (!ticketOf(receipt, role)) return false
+  send(receipt, role, printer)
+  return true
 }
 
 /** Forgets held and printed receipts, for tests. */
@@ -123,4 +239,6 @@ export function resetHeldReceipts(): void {
   held = undefined
   heldCount.value = 0
   printed.clear()
+  claiming.clear()
+  ticketClaims.reset()
 }

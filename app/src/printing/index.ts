@@ -18,7 +18,19 @@ export {
   type ReceiptOrder,
 } from './receipt'
 export { currentPrinter, printerInstalled, type BTPrinterPlugin, type PrinterFailure } from './btprinter'
-export { printNewOrder, printHeldReceipts, heldReceipts, resetHeldReceipts } from './held'
+export { printNewOrder, printHeldReceipts, printOwnTicket, heldReceipts, resetHeldReceipts } from './held'
+export {
+  ticketClaims,
+  useTicketApi,
+  printRole,
+  deviceId,
+  TicketRole,
+  PRINT_ROLE_KEY,
+  DEVICE_ID_KEY,
+  UNPRINTED_AFTER_MS,
+  type TicketApi,
+} from './claims'
+export { printKitchenTicket, kitchenLines, KITCHEN_TITLE } from './kitchen'
 export {
   connectDevice,
   disconnectDevice,

@@ -142,6 +142,8 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : forPrinterFont(printable(String(value)))
 }
 
+export { text as printerText }
+
 /** "name(norms)(taste)", leaving out the standard specification and the normal taste. */
 export function goodsTitle(line: Partial<OrderLine>): string {
   let title = text(line.name)
@@ -159,7 +161,7 @@ export const DOUBLE_SIZE_COLUMNS = LINE_COLUMNS / 2
  * "15号桌 - 店内就餐" when it fits one double-width line; a longer table number would let the
  * printer's own wrap cut the mode in two ("店内就" / "餐"), so the mode then takes its own line.
  */
-function tableLine(table: string, mode: string): string {
+export function tableLine(table: string, mode: string): string {
   const line = table + '号桌 - ' + mode
   return textWidth(line) <= DOUBLE_SIZE_COLUMNS ? line : table + '号桌\n' + mode
 }

@@ -65,6 +65,19 @@ describe('tabsPGprinter', () => {
     expect(store.cacheConfig.setting_tablePrint).toBe(true)
   })
 
+  it('本机打印 starts on 整单小票 and keeps the choice with the device settings', async () => {
+    scriptedPrinter()
+    await open()
+    const role = (n: number) => wrapper!.find(`[data-test="print-role-${n}"]`)
+    expect(wrapper!.find('[data-test="print-role"]').text()).toContain('本机打印')
+    expect([role(1).text(), role(2).text()]).toEqual(['整单小票', '厨房单'])
+    expect(role(1).attributes('aria-checked')).toBe('true')
+    await role(2).trigger('click')
+    expect(store.cacheConfig.setting_printRole).toBe(2)
+    expect(role(2).attributes('aria-checked')).toBe('true')
+    expect(role(1).attributes('aria-checked')).toBe('false')
+  })
+
   it('scans, shows the devices and keeps them when a later scan fails', async () => {
     const calls = scriptedPrinter({ list: { ok: devices } })
     await open()

@@ -8,6 +8,8 @@ import { ReplyStatus } from '@/base/codes'
 export interface AjaxRequest extends HttpRequest {
   /** sent without the store's access token: sign-in, registration and the other calls open to anyone */
   public?: boolean
+  /** no toast on failure: background calls whose failure the caller handles by itself */
+  quiet?: boolean
 }
 
 /** status: the HTTP status, 1 for a time-out, -1 when no answer came; data: the answer's body */
@@ -116,7 +118,7 @@ export async function Ajax<T = unknown>(request: AjaxRequest, success?: AjaxSucc
 
   const renew = failure.status === 401 && !request.public && !resent.has(request)
   const message = messageFor(failure, request, unsent)
-  if (message) toastWarning(message)
+  if (message && !request.quiet) toastWarning(message)
   const renewal = renew ? renewAndResend(request, success, fail) : undefined
   callSafely(fail, failure)
   await renewal

@@ -13,7 +13,9 @@ function openFullWindow(content: Component): PopupHandle {
 const UIqrcode = defineAsyncComponent(() => import('./UIqrcode.vue'))
 const UIeditshop = defineAsyncComponent(() => import('./UIeditshop.vue'))
 const UIshopLocation = defineAsyncComponent(() => import('./UIshopLocation.vue'))
+const UIkitchenSort = defineAsyncComponent(() => import('./UIkitchenSort.vue'))
 
 export const openQrcode = () => openFullWindow(UIqrcode)
 export const openShopEditor = () => openFullWindow(UIeditshop)
 export const openShopLocation = () => openFullWindow(UIshopLocation)
+export const openKitchenSort = () => openFullWindow(UIkitchenSort)

@@ -7,6 +7,7 @@ import { watchNewItemCounts } from './newCount'
 import { ShopType } from '@/base/codes'
 import { followChosenShop } from './shopChange'
 import { repeatAlertStep } from './repeatAlert'
+import { installTicketApi } from './ticketApi'
 
 export const TICK_MS = 2500
 
@@ -43,6 +44,7 @@ export function tick(): Promise<void> {
 export function func_startAppTime(): void {
   watchNewItemCounts()
   followChosenShop()
+  installTicketApi()
   if (timer !== null) return
   timer = setInterval(() => void tick(), TICK_MS)
 }
