@@ -160,3 +160,33 @@ describe('未打印 a minute after an order arrived', () => {
     expect(claims.queue.size).toBe(50)
   })
 })
+
+describe("a device's id", () => {
+  afterEach(() => vi.resetModules())
+
+  it('is kept across reloads of one window, and another window of the same browser claims apart', async () => {
+    const load = async () => {
+      vi.resetModules()
+      const { store } = await import('../base/store')
+      const { deviceId, DEVICE_ID_KEY } = await import('./claims')
+      return { store, deviceId, DEVICE_ID_KEY }
+    }
+    sessionStorage.clear()
+    const first = await load()
+    const id = first.deviceId()
+    const kept = first.store.cacheConfig[first.DEVICE_ID_KEY]
+    expect(id).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
+
+    // a reload: settings and the window's storage stay
+    const reloaded = await load()
+    reloaded.store.cacheConfig[reloaded.DEVICE_ID_KEY] = kept
+    expect(reloaded.deviceId()).toBe(id)
+
+    // another tab: the same settings, a window storage of its own
+    sessionStorage.clear()
+    const tab = await load()
+    tab.store.cacheConfig[tab.DEVICE_ID_KEY] = kept
+    expect(tab.deviceId()).not.toBe(id)
+    expect(tab.deviceId().startsWith(String(kept))).toBe(true)
+  })
+})

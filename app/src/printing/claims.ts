@@ -17,7 +17,7 @@ export const CLAIM_RETRY_MARGIN_MS = 500
 /** An order no device has printed this long after it arrived shows "未打印". */
 export const UNPRINTED_AFTER_MS = 60_000
 const REMEMBERED_MAX = 500
-const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/
+const DEVICE_ID = /^[A-Za-z0-9_-]{8,55}$/
 
 export type TicketAnswer<T> = { kind: 'ok'; data: T } | { kind: 'missing' } | { kind: 'failed'; status: number }
 
@@ -32,15 +32,35 @@ export function printRole(): TicketRole {
   return Number(store.cacheConfig[PRINT_ROLE_KEY]) === TicketRole.Kitchen ? TicketRole.Kitchen : TicketRole.Receipt
 }
 
-/** This device's id on the platform, made once and kept with the device's settings. */
+const randomHex = (bytes: number) =>
+  Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('')
+
+/** Each window of one browser is a desk of its own: two tabs share the settings, not the claims. */
+const WINDOW_KEY = 'tocko:window'
+let windowId: string | undefined
+function windowSuffix(): string {
+  if (windowId) return windowId
+  try {
+    const kept = sessionStorage.getItem(WINDOW_KEY)
+    windowId = kept && /^[0-9a-f]{8}$/.test(kept) ? kept : randomHex(4)
+    sessionStorage.setItem(WINDOW_KEY, windowId)
+  } catch {
+    windowId = randomHex(4)
+  }
+  return windowId
+}
+
+/**
+ * This device's id on the platform: made once and kept with the device's settings, followed by its
+ * window's, which a reload keeps; another tab of the same browser claims as another device.
+ */
 export function deviceId(): string {
-  const kept = store.cacheConfig[DEVICE_ID_KEY]
-  if (typeof kept === 'string' && DEVICE_ID.test(kept)) return kept
-  const bytes = new Uint8Array(12)
-  crypto.getRandomValues(bytes)
-  const id = 'd' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-  store.cacheConfig[DEVICE_ID_KEY] = id
-  return id
+  let kept = store.cacheConfig[DEVICE_ID_KEY]
+  if (typeof kept !== 'string' || !DEVICE_ID.test(kept)) {
+    kept = 'd' + randomHex(12)
+    store.cacheConfig[DEVICE_ID_KEY] = kept
+  }
+  return `${kept}-${windowSuffix()}`
 }
 
 /** What the device does with one ticket once the platform has had its say. */
