@@ -15,7 +15,7 @@ import {
 import { VIRTUAL_PRINTER } from './tickets-support'
 import type { Platform } from './platform'
 import { OrderMode, OrderType } from '../platform/src/codes.ts'
-import { shortHits } from './hit-areas'
+import { shortHits } from './hit-areas-support'
 
 // a short lapse, so a claim left by a device that went away passes quickly
 test.use({ platformOptions: { ...deskPlatform, env: { ...deskPlatform.env, TICKET_CLAIM_LAPSE: '3s' } } })
