@@ -1,6 +1,7 @@
 // The embedded database: one SQLite file in WAL mode, brought up to date by numbered migrations.
 import Database from 'better-sqlite3'
 import path from 'node:path'
+import { REPORT_TABLES } from './report-tables.js'
 
 export type DB = Database.Database
 
@@ -173,6 +174,8 @@ const migrations: string[] = [
   ) WITHOUT ROWID;
   ALTER TABLE shops ADD COLUMN kitchen_exclude TEXT NOT NULL DEFAULT '[]';
   `,
+  // 5: the business report's sums by quarter hour, kept by triggers on the orders; the period's calls
+  REPORT_TABLES,
 ]
 
 export function openDatabase(dataDir: string): DB {

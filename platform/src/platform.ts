@@ -22,6 +22,7 @@ import { uploadsArea } from './routes/uploads.js'
 import { speechArea } from './routes/speech.js'
 import { ticketsArea } from './routes/tickets.js'
 import { eventsArea } from './routes/events.js'
+import { reportArea } from './routes/report.js'
 import { seedArtwork } from './artwork.js'
 import { OrderTokens, RateLimiter } from './guests.js'
 
@@ -78,6 +79,7 @@ export async function openPlatform(overrides: Partial<PlatformConfig> = {}, opti
       speechArea,
       ticketsArea,
       eventsArea,
+      reportArea,
     ],
     log: options.log ?? { info: console.log, error: console.error },
     close() {
