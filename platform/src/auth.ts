@@ -173,6 +173,11 @@ export class Tokens {
     return undefined
   }
 
+  /** Whether the token's user's tokens, or its login, were ended after it was issued. */
+  revoked(claims: AccessClaims): boolean {
+    return claims.ver !== this.versions.of(claims.userId) || (claims.fam !== null && this.logins.ended(claims.fam))
+  }
+
   async verifyAccess(token: string): Promise<AccessClaims | null> {
     if (this.verified.has(token)) return this.knownAccess(token) ?? null
     try {

@@ -119,6 +119,9 @@ export interface PlatformConfig {
   logRequests: boolean
   /** seconds after which an unconfirmed ticket claim lapses and another device may print it */
   ticketClaimLapse: number
+  /** open event streams (/app/shop/events) per owner, and in all */
+  eventsPerOwner: number
+  eventsMax: number
 }
 
 type Env = Record<string, string | undefined>
@@ -250,6 +253,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<PlatformCo
     feedbackPerDay: count('FEEDBACK_PER_DAY', env.FEEDBACK_PER_DAY, 100),
     logRequests: flag(env.LOG_REQUESTS, false),
     ticketClaimLapse: parseDuration(env.TICKET_CLAIM_LAPSE, 15),
+    eventsPerOwner: count('EVENTS_PER_OWNER', env.EVENTS_PER_OWNER, 8),
+    eventsMax: count('EVENTS_MAX', env.EVENTS_MAX, 2000),
     ...overrides,
   }
   if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) throw new Error(`invalid PORT "${env.PORT}"`)

@@ -3,7 +3,9 @@
 // no other connection can write, as the database is opened with an exclusive lock (see db.ts).
 // A stale entry would answer "nothing changed" to a restaurant with a new order, so nothing is
 // cached without a trigger behind it, and nothing is cached inside a transaction that may roll back.
+import { OrderType } from './codes.js'
 import type { DB } from './db.js'
+import type { ChangeKind } from './events.js'
 
 export interface LiveEntry {
   readonly shopId: string
@@ -24,30 +26,44 @@ export class LiveCache {
   private owners = new Map<string, string>()
   private lists = new Map<string, Map<number, LiveEntry>>()
   private chars = 0
+  /** Told of every write to a shop's orders or calls, with the list it touched. */
+  onChange: ((shopId: string, kind: ChangeKind) => void) | null = null
 
   constructor(
     private db: DB,
     private maxChars = MAX_CHARS,
   ) {
-    db.function('tocko_live_changed', (shopId: unknown) => {
-      if (typeof shopId === 'string') this.dropShop(shopId)
+    db.function('tocko_live_changed', (shopId: unknown, kind: unknown) => {
+      if (typeof shopId !== 'string') return null
+      this.dropShop(shopId)
+      if (this.onChange && (kind === 'orders' || kind === 'messages' || kind === 'takeouts')) this.onChange(shopId, kind)
       return null
     })
     db.function('tocko_owner_changed', (shopId: unknown) => {
       if (typeof shopId === 'string') this.owners.delete(shopId)
       return null
     })
-    const watch = (table: string, column: string, fn: string) => `
-      CREATE TEMP TRIGGER IF NOT EXISTS ${table}_live_insert AFTER INSERT ON main.${table} BEGIN SELECT ${fn}(NEW.${column}); END;
+    // `kind(row)` names the list a row belongs to, for the push (see events.ts)
+    const watch = (table: string, column: string, fn: string, kind?: (row: string) => string) => {
+      const call = (row: string) => `${fn}(${row}.${column}${kind ? `, ${kind(row)}` : ''})`
+      const moved = `NEW.${column} IS NOT OLD.${column}` + (kind ? ` OR ${kind('NEW')} IS NOT ${kind('OLD')}` : '')
+      return `
+      CREATE TEMP TRIGGER IF NOT EXISTS ${table}_live_insert AFTER INSERT ON main.${table} BEGIN SELECT ${call('NEW')}; END;
       CREATE TEMP TRIGGER IF NOT EXISTS ${table}_live_update AFTER UPDATE ON main.${table} BEGIN
-        SELECT ${fn}(OLD.${column}); SELECT ${fn}(NEW.${column}) WHERE NEW.${column} IS NOT OLD.${column};
+        SELECT ${call('OLD')}; SELECT ${call('NEW')} WHERE ${moved};
       END;
-      CREATE TEMP TRIGGER IF NOT EXISTS ${table}_live_delete AFTER DELETE ON main.${table} BEGIN SELECT ${fn}(OLD.${column}); END;`
+      CREATE TEMP TRIGGER IF NOT EXISTS ${table}_live_delete AFTER DELETE ON main.${table} BEGIN SELECT ${call('OLD')}; END;`
+    }
     // without it, the rows that INSERT OR REPLACE deletes would pass the delete triggers by
     db.pragma('recursive_triggers = ON')
     db.exec(
-      watch('orders', 'shop_id', 'tocko_live_changed') +
-        watch('messages', 'shop_id', 'tocko_live_changed') +
+      watch(
+        'orders',
+        'shop_id',
+        'tocko_live_changed',
+        (row) => `CASE ${row}.type WHEN ${OrderType.Takeout} THEN 'takeouts' ELSE 'orders' END`,
+      ) +
+        watch('messages', 'shop_id', 'tocko_live_changed', () => `'messages'`) +
         watch('shops', 'id', 'tocko_owner_changed'),
     )
   }

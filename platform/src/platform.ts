@@ -10,6 +10,7 @@ import { Store } from './store.js'
 import { Logins, Sessions } from './sessions.js'
 import { LiveCache } from './live.js'
 import { Polls } from './polls.js'
+import { ShopEvents } from './events.js'
 import { usersArea } from './routes/users.js'
 import { shopsArea } from './routes/shops.js'
 import { menuArea } from './routes/menu.js'
@@ -20,6 +21,7 @@ import { imagesArea } from './routes/images.js'
 import { uploadsArea } from './routes/uploads.js'
 import { speechArea } from './routes/speech.js'
 import { ticketsArea } from './routes/tickets.js'
+import { eventsArea } from './routes/events.js'
 import { seedArtwork } from './artwork.js'
 import { OrderTokens, RateLimiter } from './guests.js'
 
@@ -45,12 +47,15 @@ export async function openPlatform(overrides: Partial<PlatformConfig> = {}, opti
   })
   await seedArtwork(db, paths.images)
   const live = new LiveCache(db)
+  const events = new ShopEvents({ perOwner: config.eventsPerOwner, max: config.eventsMax }, (claims) => tokens.revoked(claims))
+  live.onChange = (shopId, kind) => events.changed(shopId, kind)
   return {
     config,
     db,
     store: new Store(db, live),
     live,
     polls: new Polls(db, live),
+    events,
     tokens,
     versions,
     sessions: new Sessions(db, tokens, config.refreshTtl, config.refreshGrace, logins),
@@ -61,9 +66,22 @@ export async function openPlatform(overrides: Partial<PlatformConfig> = {}, opti
     },
     sms,
     paths,
-    routes: [usersArea, shopsArea, menuArea, ordersArea, publicArea, uploadsArea, customerArea, imagesArea, speechArea, ticketsArea],
+    routes: [
+      usersArea,
+      shopsArea,
+      menuArea,
+      ordersArea,
+      publicArea,
+      uploadsArea,
+      customerArea,
+      imagesArea,
+      speechArea,
+      ticketsArea,
+      eventsArea,
+    ],
     log: options.log ?? { info: console.log, error: console.error },
     close() {
+      events.close()
       if (db.open) db.close()
     },
   }

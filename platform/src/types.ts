@@ -4,6 +4,7 @@ import type { Hono } from 'hono'
 import type { AuthVars, Passwords, Tokens, TokenVersions } from './auth.js'
 import type { PlatformConfig } from './config.js'
 import type { DB } from './db.js'
+import type { ShopEvents } from './events.js'
 import type { OrderTokens, RateLimiter } from './guests.js'
 import type { LiveCache } from './live.js'
 import type { Polls } from './polls.js'
@@ -39,6 +40,8 @@ export interface Platform {
   live: LiveCache
   /** the answers of the polls, for the routes and the listener in front of them */
   polls: Polls
+  /** the open event streams, nudged by the live cache's triggers */
+  events: ShopEvents
   tokens: Tokens
   versions: TokenVersions
   sessions: Sessions
