@@ -136,6 +136,12 @@ db.prepare(
 
 const token = await tokens.access(userId)
 
+// the events case: streams held open by desks of other owners, each on a shop of its owner
+const STREAM_SHOPS = 1000
+const streamShops = await Promise.all(
+  shopIds.slice(10, 10 + STREAM_SHOPS).map(async (shop, i) => ({ shop, token: await tokens.access(others[(10 + i) % others.length]) })),
+)
+
 // BENCH_PROFILE=dir: a CPU profile of the serving only, without the seeding above
 const profileDir = process.env.BENCH_PROFILE
 const profiler = profileDir ? new Session() : null
@@ -157,11 +163,17 @@ console.log(
     idleCalls: idleCalls.join(''),
     rush,
     rushGoods,
+    streamShops,
   }),
 )
 
-// a line on stdin asks for the CPU time used so far (one JSON line back); closing stdin ends the server
-createInterface({ input: process.stdin }).on('line', () => console.log(JSON.stringify(process.cpuUsage())))
+const memory = () => {
+  ;(globalThis as { gc?: () => void }).gc?.()
+  return { ...process.memoryUsage(), streams: server.platform.events.size }
+}
+// a line on stdin asks for the CPU time used so far, or "mem" for the memory and the open streams
+// (one JSON line back); closing stdin ends the server
+createInterface({ input: process.stdin }).on('line', (line) => console.log(JSON.stringify(line === 'mem' ? memory() : process.cpuUsage())))
 process.stdin.on('end', async () => {
   if (profiler) {
     const { profile } = await profiler.post('Profiler.stop')

@@ -2,21 +2,25 @@
 // The server runs in its own process held to one core (taskset); autocannon runs on the other cores.
 //   BENCH_SECONDS=10       length of each case
 //   BENCH_PROFILE=dir      write a CPU profile of the serving into dir (open it in Chrome's DevTools)
-//   BENCH_CASES=idle,list  run only the named cases (empty, idle, calls, open300, open600, open1500, list, claims)
+//   BENCH_CASES=idle,list  run only the named cases (empty, idle, calls, open300, open600, open1500, list, claims, events)
 //   BENCH_CONNECTIONS=32, BENCH_WORKERS=4   autocannon's connections and worker threads
 //   BENCH_ORDERS=20, BENCH_CLAIM_ROUNDS=2   the claims case: orders a second placed in another shop of the owner
 //                          while the idle poll runs, once without and once with 2 devices claiming and confirming
 //                          each one's receipt, that many rounds in turn
+//   BENCH_STREAMS=1000, BENCH_EVENT_ORDERS=50   the events case: event streams held open by other owners' desks,
+//                          the server's memory and the idle poll's rate without and with them, and how long a
+//                          placed order takes to reach a stream of its shop
 import autocannon from 'autocannon'
 import { execFileSync, spawn } from 'node:child_process'
 import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { eventsCase } from './events.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
-const wanted = (process.env.BENCH_CASES ?? 'empty,idle,calls,open300,open600,open1500,list,claims').split(',')
+const wanted = (process.env.BENCH_CASES ?? 'empty,idle,calls,open300,open600,open1500,list,claims,events').split(',')
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32)
 const workers = Number(process.env.BENCH_WORKERS ?? 4)
 const cores = availableParallelism()
@@ -29,7 +33,8 @@ try {
   // no taskset: the server runs unpinned
 }
 const serverCore = cores - 1
-const nodeArgs = ['--import', 'tsx', path.join(here, 'poll-server.ts')]
+// with gc exposed, the events case weighs the server's memory after a collection
+const nodeArgs = ['--expose-gc', '--import', 'tsx', path.join(here, 'poll-server.ts')]
 const child = pinned
   ? spawn('taskset', ['-c', String(serverCore), process.execPath, ...nodeArgs], { stdio: ['pipe', 'pipe', 'inherit'] })
   : spawn(process.execPath, nodeArgs, { stdio: ['pipe', 'pipe', 'inherit'] })
@@ -48,6 +53,7 @@ interface Seeded {
   crowds: Record<string, { shop: string; ids: string }>
   rush: string
   rushGoods: string
+  streamShops: { shop: string; token: string }[]
 }
 const lines = createInterface({ input: child.stdout! })
 const nextLine = () => new Promise<string>((resolve) => lines.once('line', resolve))
@@ -61,6 +67,12 @@ const serverCpu = async () => {
   child.stdin!.write('cpu\n')
   const { user, system } = JSON.parse(await next) as { user: number; system: number }
   return user + system
+}
+/** The server's memory in bytes, and its open event streams. */
+const serverMem = async () => {
+  const next = nextLine()
+  child.stdin!.write('mem\n')
+  return JSON.parse(await next) as { rss: number; heapUsed: number; streams: number }
 }
 
 const headers = { authorization: `Bearer ${seeded.token}`, 'cache-control': 'no-cache' }
@@ -194,7 +206,22 @@ for (const name of wanted) {
     }
   }
 }
+const eventFigures = wanted.includes('events')
+  ? await eventsCase(
+      { url: seeded.url, rush: seeded.rush, rushGoods: seeded.rushGoods, token: seeded.token, streamShops: seeded.streamShops },
+      {
+        idle: async (title) => {
+          const line = await run(title, cases.idle[1])
+          rows.push(line)
+          return line['req/s']
+        },
+        memory: serverMem,
+      },
+    )
+  : null
+
 console.table(rows)
+if (eventFigures) console.table([eventFigures])
 if (claimRates.with.length > 0) {
   const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length
   console.log(

@@ -13,13 +13,15 @@ let server: Server
 let base: string
 const opened: AbortController[] = []
 
+const logged: string[] = []
 async function start(overrides: Partial<PlatformConfig> = {}) {
-  h = await harness(overrides)
+  logged.length = 0
+  h = await harness(overrides, { info: (...a) => logged.push(a.join(' ')), error: (...a) => logged.push(a.join(' ')) })
   server = createServer(requestListener(h.platform, h.app))
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 }
-beforeEach(() => start())
+beforeEach(() => start({ logRequests: true }))
 afterEach(async () => {
   for (const a of opened.splice(0)) a.abort()
   server.closeAllConnections()
@@ -106,6 +108,9 @@ describe('who may open a stream', () => {
     }
     // the other owner's own shop is still theirs
     expect((await connect(otherShop._id, other.token)).status).toBe(200)
+    // the request log names the route, never the token it was given in the query
+    expect(logged.filter((line) => line.includes('/app/shop/events')).length).toBeGreaterThan(0)
+    expect(logged.filter((line) => line.includes(owner.token.slice(-20)) || line.includes('token='))).toEqual([])
   })
 })
 
