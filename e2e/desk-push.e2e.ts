@@ -86,3 +86,24 @@ test('with the route refused, the clock alone brings every order, and the desk d
   expect(asked[0]).not.toContain('token=')
   await expect(page.locator('.kiv-toast')).toHaveCount(0)
 })
+
+test.describe('with access tokens that last seconds', () => {
+  test.use({ platformOptions: { ...deskPlatform, env: { ...deskPlatform.env, ACCESS_TTL: '4s' } } })
+
+  test('a stream told its token expired is opened again with a renewed one, and still brings orders', async ({ page, platform }) => {
+    const owner = await signInOwner(platform)
+    await page.addInitScript(stillTheClock)
+    const tokens: (string | null)[] = []
+    page.on('request', (r) => {
+      if (isEvents(r.url())) void r.headerValue('authorization').then((value) => tokens.push(value))
+    })
+    await openDeskWithStream(page, platform, owner)
+    // the stand-in tells of an expiry within its 15 s round
+    await expect.poll(() => tokens.length, { timeout: 40_000 }).toBeGreaterThanOrEqual(2)
+    expect(tokens[1]).toMatch(/^Bearer .+/)
+    expect(tokens[1]).not.toBe(tokens[0])
+    await page.waitForTimeout(1100)
+    const order = await placeTableOrder(platform, owner, 9)
+    await expect(orderCard(page, 'open', order._id)).toBeVisible({ timeout: 10_000 })
+  })
+})
