@@ -1,4 +1,5 @@
-export { func_startAppTime, func_endAppTime, tick, isOnline, clockRunning, TICK_MS } from './tick'
+export { func_startAppTime, func_endAppTime, tick, isOnline, clockRunning, pollsInStore, TICK_MS } from './tick'
+export { followPush, stopPush, syncPush, nudge, pushState, RETRY_FIRST_MS, RETRY_MAX_MS, type PushState } from './push'
 export { io_loadProc, loadProcFirst, loadProcMore, type ProcKind } from './loadProc'
 export { loadFirstPage, loadMorePage, noMorePages, NO_MORE_TEXT, type PageFetch } from './paging'
 export { countNew, isNewItem, watchNewItemCounts, stopNewItemCounts } from './newCount'

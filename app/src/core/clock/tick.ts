@@ -5,6 +5,7 @@ import { io_getMessages, io_getOrders, io_getTakeouts } from './lists'
 import { announcerStep } from '@/voice/player'
 import { watchNewItemCounts } from './newCount'
 import { ShopType } from '@/base/codes'
+import type { ShopRecord } from '@/base/types'
 import { followChosenShop } from './shopChange'
 import { repeatAlertStep } from './repeatAlert'
 import { installTicketApi } from './ticketApi'
@@ -21,6 +22,11 @@ export function isOnline(): boolean {
   return type !== network.const?.UNKNOWN && type !== network.const?.NONE && type !== undefined
 }
 
+/** Whether the shop's in-store orders and service calls are polled: a restaurant with tables. */
+export function pollsInStore(shop: ShopRecord): boolean {
+  return Number(shop.table_count) !== 0 && shop.type === ShopType.Restaurant
+}
+
 /**
  * One tick: polls the chosen shop's live lists, then lets the announcer speak.
  * Each tick asks again whether or not the previous answers have come back; the
@@ -30,7 +36,7 @@ export function tick(): Promise<void> {
   const shop = store.shopData
   const requests: Promise<void>[] = []
   if (isOnline() && shop._id) {
-    if (Number(shop.table_count) !== 0 && shop.type === ShopType.Restaurant) {
+    if (pollsInStore(shop)) {
       requests.push(io_getOrders(true), io_getMessages(true))
     }
     requests.push(io_getTakeouts(true))

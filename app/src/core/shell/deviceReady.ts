@@ -4,7 +4,7 @@ import { kivToast } from '@/kit'
 import { isSimulatedDevice, kiv } from '@/bridge'
 import { preloadClips, watchSoundGate } from '@/voice'
 import { io_getShops, io_renewTokenAhead } from '@/server'
-import { func_startAppTime, io_loadProc } from '@/core/clock'
+import { followPush, func_startAppTime, io_loadProc } from '@/core/clock'
 import { listenForLogin } from '@/core/login'
 import { func_exitUser, store } from '@/base/store'
 import { Upgrade, type UpgradeShell } from '@/core/upgrade/Upgrade'
@@ -67,4 +67,6 @@ export function runDeviceReady(router: Router, backState: BackButtonState & Upgr
   }
 
   func_startAppTime()
+  // the platform's nudge beside the clock: a change of the chosen shop is polled at once
+  followPush()
 }
