@@ -187,6 +187,20 @@ describe('a change on the stream', () => {
 })
 
 describe('the stream itself', () => {
+  it('asks every list once when it opens again, since changes made while it was down sent no nudge', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const stream = await openStream()
+    expect(polled()).toEqual([])
+    stream.end()
+    await settleFor(() => pushState() === 'waiting')
+    vi.advanceTimersByTime(1000)
+    await settleFor(() => fake.openings.length === 2)
+    fake.last().answer(200)
+    await settleFor(() => polled().length >= 3)
+    await settle()
+    expect(polled().sort()).toEqual(['messages', 'orders', 'takeouts'])
+  })
+
   it('opens with the token for the chosen shop, moves with the shop and closes on sign-out', async () => {
     const first = await openStream()
     expect([first.shopId, first.token]).toEqual(['s1', 'access'])

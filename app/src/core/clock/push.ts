@@ -66,9 +66,13 @@ export function syncPush(): void {
   shopId = wanted
   retryDelay = RETRY_FIRST_MS
   renewedLast = false
+  openedBefore = false
   state = 'off'
   if (wanted) void connect()
 }
+
+/** Whether this shop's stream has been open before, so that opening again may have missed changes. */
+let openedBefore = false
 
 async function connect(): Promise<void> {
   close()
@@ -97,6 +101,9 @@ async function connect(): Promise<void> {
   state = 'open'
   retryDelay = RETRY_FIRST_MS
   renewedLast = false
+  // a change made while the stream was down sent no nudge: the lists are asked once at a reopening
+  if (openedBefore) for (const kind of Object.keys(POLLS) as LiveKind[]) nudge(kind)
+  openedBefore = true
   let expired = false
   try {
     await read((event) => {
@@ -194,6 +201,7 @@ export function stopPush(): void {
   shopId = ''
   retryDelay = RETRY_FIRST_MS
   renewedLast = false
+  openedBefore = false
   transport = fetchTransport
   for (const kind of Object.keys(polling) as LiveKind[]) polling[kind] = pollAgain[kind] = false
 }
