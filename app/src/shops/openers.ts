@@ -17,3 +17,6 @@ const UIshopLocation = defineAsyncComponent(() => import('./UIshopLocation.vue')
 export const openQrcode = () => openFullWindow(UIqrcode)
 export const openShopEditor = () => openFullWindow(UIeditshop)
 export const openShopLocation = () => openFullWindow(UIshopLocation)
+
+/** The business report's route, for the chosen shop. */
+export const REPORT_PATH = '/tabs/shops/report'
