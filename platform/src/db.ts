@@ -173,6 +173,12 @@ const migrations: string[] = [
   ) WITHOUT ROWID;
   ALTER TABLE shops ADD COLUMN kitchen_exclude TEXT NOT NULL DEFAULT '[]';
   `,
+  // 5: the business report reads a shop's orders of a period, with their kind, status and total, from
+  // the index alone; and the period's waiter calls
+  `
+  CREATE INDEX orders_report ON orders (shop_id, created_at, status, type, total);
+  CREATE INDEX messages_day ON messages (shop_id, created_at);
+  `,
 ]
 
 export function openDatabase(dataDir: string): DB {

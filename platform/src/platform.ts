@@ -20,6 +20,7 @@ import { imagesArea } from './routes/images.js'
 import { uploadsArea } from './routes/uploads.js'
 import { speechArea } from './routes/speech.js'
 import { ticketsArea } from './routes/tickets.js'
+import { reportArea } from './routes/report.js'
 import { seedArtwork } from './artwork.js'
 import { OrderTokens, RateLimiter } from './guests.js'
 
@@ -61,7 +62,19 @@ export async function openPlatform(overrides: Partial<PlatformConfig> = {}, opti
     },
     sms,
     paths,
-    routes: [usersArea, shopsArea, menuArea, ordersArea, publicArea, uploadsArea, customerArea, imagesArea, speechArea, ticketsArea],
+    routes: [
+      usersArea,
+      shopsArea,
+      menuArea,
+      ordersArea,
+      publicArea,
+      uploadsArea,
+      customerArea,
+      imagesArea,
+      speechArea,
+      ticketsArea,
+      reportArea,
+    ],
     log: options.log ?? { info: console.log, error: console.error },
     close() {
       if (db.open) db.close()

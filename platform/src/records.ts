@@ -83,6 +83,8 @@ export interface Norm {
   reserve: string
 }
 export interface OrderLine {
+  /** the goods item the line was ordered from; lines of older orders lack it */
+  goods_id?: string
   name: string
   image: string
   unit: string

@@ -124,6 +124,7 @@ export function placeOrder(platform: Platform, input: OrderInput, now = Date.now
       if (same) same.count += line.count
       else
         merged.set(key, {
+          goods_id: row.id,
           name: row.name,
           image: row.image,
           unit: row.unit,
