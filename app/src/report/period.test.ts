@@ -52,9 +52,10 @@ describe('the segments and the period before', () => {
 describe('a custom range', () => {
   it.each([
     [{ from: '2027-01-01', to: '2027-01-01' }, null],
-    // 2028 is a leap year: its 366 days are the most
     [{ from: '2028-01-01', to: '2028-12-31' }, null],
-    [{ from: '2027-01-01', to: '2028-01-02' }, '统计范围最多366天，请缩短日期范围'],
+    // 366 days apart is the most
+    [{ from: '2027-01-01', to: '2028-01-02' }, null],
+    [{ from: '2027-01-01', to: '2028-01-03' }, '两个日期最多相隔366天，请缩短日期范围'],
     [{ from: '2027-01-05', to: '2027-01-04' }, '开始日期不能晚于结束日期'],
     [{ from: '2027-02-30', to: '2027-03-04' }, '请选择有效的日期'],
     [{ from: '', to: '2027-03-04' }, '请选择有效的日期'],

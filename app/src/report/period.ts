@@ -17,8 +17,8 @@ export const PERIOD_LABELS: Record<PeriodKind, string> = {
 }
 export const PERIOD_KINDS = Object.keys(PERIOD_LABELS) as PeriodKind[]
 
-/** The platform reads at most this many days at once (a leap year). */
-export const MAX_PERIOD_DAYS = 366
+/** How far apart the two dates of a range may lie, as the platform reads them. */
+export const MAX_DAYS_APART = 366
 
 const BEIJING_OFFSET_MS = 8 * 3600 * 1000
 const DAY_MS = 24 * 3600 * 1000
@@ -73,7 +73,7 @@ export function previousPeriod(p: Period): Period {
 export function customPeriodError(p: Period): string | null {
   if (Number.isNaN(dayNumber(p.from)) || Number.isNaN(dayNumber(p.to))) return '请选择有效的日期'
   if (dayNumber(p.from) > dayNumber(p.to)) return '开始日期不能晚于结束日期'
-  if (periodDays(p) > MAX_PERIOD_DAYS) return `统计范围最多${MAX_PERIOD_DAYS}天，请缩短日期范围`
+  if (dayNumber(p.to) - dayNumber(p.from) > MAX_DAYS_APART) return `两个日期最多相隔${MAX_DAYS_APART}天，请缩短日期范围`
   return null
 }
 
