@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { BULK_GUESTS, type Platform } from './platform'
 import { api } from './server-support'
-import { addCategory, addGoods, openShopPage, ownerWithShop, type Owner } from './menu-support'
+import { addCategory, addGoods, openShopPage, ownerWithShop, pickWheel, type Owner } from './menu-support'
 import { measureHits, shortOf } from './hit-areas-support'
 import { OrderMode, OrderType } from '../platform/src/codes.ts'
 
@@ -165,4 +165,38 @@ test("a failed load says so with the platform's words and keeps the last figures
   await expect(page.locator('.kiv-toast', { hasText: '统计暂不可用' }).first()).toBeVisible()
   await expect(figure(page, 'orders').locator('[data-test="value"]')).toHaveText(String(placed.orders))
   await expect(figure(page, 'revenue').locator('[data-test="value"]')).toHaveText(`¥${placed.revenue}`)
+})
+
+test('自定义: a range over 366 days apart is refused in words, a year back is drawn by day', async ({ page, platform }) => {
+  const owner = await ownerWithShop(platform, { name: '小馆', table_count: 5, takeout_open: 1, takeout_minprice: 5 })
+  const placed = await placeOrders(platform, owner)
+  await openShopPage(page, platform, owner)
+  await page.locator('[data-test="shop-menu-button"]').click()
+  await page.locator('[data-test="shop-menu-entry"]', { hasText: '营业统计' }).click()
+  await expect(figure(page, 'orders').locator('[data-test="value"]')).toHaveText(String(placed.orders))
+  const today = beijingToday()
+  const year = Number(today.slice(0, 4))
+  const picker = page.locator('.van-picker')
+
+  const chooseStartYear = async (start: number) => {
+    await page.locator('[data-test="report-period"]', { hasText: '自定义' }).click()
+    await expect(picker.locator('.van-picker__title')).toHaveText('选择开始日期')
+    await pickWheel(picker.locator('.van-picker-column').first(), String(start))
+    await picker.locator('.van-picker__confirm').click()
+    await expect(picker.locator('.van-picker__title')).toHaveText('选择结束日期')
+    expect(shortOf(await measureHits(page))).toEqual([])
+    await picker.locator('.van-picker__confirm').click()
+  }
+
+  await chooseStartYear(year - 2)
+  await expect(page.locator('.kiv-toast', { hasText: '两个日期最多相隔366天，请缩短日期范围' })).toBeVisible()
+  await expect(page.locator('[data-test="report-period"][aria-selected="true"]')).toHaveText('今天')
+
+  await chooseStartYear(year - 1)
+  const from = `${year - 1}${today.slice(4)}`
+  await expect(page.locator('[data-test="report-period"][aria-selected="true"]')).toHaveText('自定义')
+  await expect(page.locator('[data-test="report-period-text"]')).toHaveText(`${from} 至 ${today}`)
+  await expect(page.locator('[data-test="report-chart"][data-kind="days"] canvas')).toBeVisible()
+  await expect(figure(page, 'orders').locator('[data-test="value"]')).toHaveText(String(placed.orders))
+  await expect(figure(page, 'revenue').locator('[data-test="change"]')).toHaveText(/^较前36[56]天 —$/)
 })
