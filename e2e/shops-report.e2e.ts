@@ -102,6 +102,15 @@ test('营业统计 agrees with the orders placed, its CSV too, and the shops lis
   await expect(figure(page, 'revenue').locator('[data-test="change"]')).toHaveText('较昨天 —')
   await expect(page.locator('[data-test="report-chart"][data-kind="hours"] canvas')).toBeVisible()
   await expect(page.locator('[data-test="report-empty"]')).toHaveCount(0)
+  // the hour under the pointer names its figures: all the orders were placed in this Beijing hour
+  const hour = new Date(Date.now() + 8 * 3600_000).getUTCHours()
+  const over = page.locator('[data-test="report-chart"] .u-over')
+  await over.scrollIntoViewIfNeeded()
+  const plot = (await over.boundingBox())!
+  await page.mouse.move(plot.x + (plot.width * (hour + 0.5)) / 24, plot.y + plot.height / 2)
+  await expect(page.locator('[data-test="report-chart-legend"]')).toContainText(
+    `${hour}时  订单 ${placed.orders}  营业额 ¥${placed.revenue}`,
+  )
 
   // best sellers by count, then by amount: 5 汤 against 3 宫保鸡丁 (the refunded takeout left out)
   const rows = page.locator('[data-test="report-goods-row"]')
