@@ -1,6 +1,7 @@
 // The embedded database: one SQLite file in WAL mode, brought up to date by numbered migrations.
 import Database from 'better-sqlite3'
 import path from 'node:path'
+import { REPORT_TABLES } from './report-tables.js'
 
 export type DB = Database.Database
 
@@ -173,12 +174,8 @@ const migrations: string[] = [
   ) WITHOUT ROWID;
   ALTER TABLE shops ADD COLUMN kitchen_exclude TEXT NOT NULL DEFAULT '[]';
   `,
-  // 5: the business report reads a shop's orders of a period, with their kind, status and total, from
-  // the index alone; and the period's waiter calls
-  `
-  CREATE INDEX orders_report ON orders (shop_id, created_at, status, type, total);
-  CREATE INDEX messages_day ON messages (shop_id, created_at);
-  `,
+  // 5: the business report's sums by quarter hour, kept by triggers on the orders; the period's calls
+  REPORT_TABLES,
 ]
 
 export function openDatabase(dataDir: string): DB {

@@ -7,6 +7,7 @@ import { stockPath, STOCK_NAMES } from './artwork.js'
 import type { Platform } from './types.js'
 import { placeCall, placeOrder } from './routes/customer.js'
 import { newId } from './util.js'
+import { seedHistory } from './demo-history.js'
 import { MessageStatus, OrderMode, OrderStatus, OrderType, GoodsState, ShopType, Switch } from './codes.js'
 
 const pic = (name: string) => stockPath(Math.max(0, STOCK_NAMES.indexOf(name)))
@@ -103,7 +104,15 @@ export async function seedDemo(platform: Platform): Promise<DemoAccount | null> 
   const empty = (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n === 0
   const account = { phone: config.demoPhone, password: demoPassword(platform) }
   if (!empty) {
-    return db.prepare('SELECT 1 FROM users WHERE username = ?').get(account.phone) ? account : null
+    if (!db.prepare('SELECT 1 FROM users WHERE username = ?').get(account.phone)) return null
+    // a demo seeded before the report had its month of history gets it now
+    const restaurant = db
+      .prepare<[string, number], { id: string }>(
+        'SELECT s.id FROM shops s JOIN users u ON u.id = s.owner_id WHERE u.username = ? AND s.type = ? ORDER BY s.seq LIMIT 1',
+      )
+      .get(account.phone, ShopType.Restaurant)
+    if (restaurant) seedHistory(platform, restaurant.id)
+    return account
   }
   const hash = await hashPassword(account.password)
   const now = Date.now()
@@ -244,5 +253,6 @@ export async function seedDemo(platform: Platform): Promise<DemoAccount | null> 
     const call = placeCall(platform, { shop_id: restaurant, table_id: 1 + ((i * 7) % 20), remark: i % 3 === 0 ? '加一副碗筷' : '' }, at)
     db.prepare('UPDATE messages SET status = ?, updated_at = ? WHERE id = ?').run(MessageStatus.Handled, at + 120_000, call._id)
   }
+  seedHistory(platform, restaurant, now)
   return account
 }

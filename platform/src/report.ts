@@ -1,25 +1,18 @@
 // The business report of one shop over a range of days in the platform's zone: takings, orders,
-// refunds, calls, the hours and days, and the best sellers. Amounts are added up in whole cents.
+// refunds, calls, the hours and days, and the best sellers, read from the sums in report-tables.ts.
+// Amounts are added up in whole cents.
 import type { DB } from './db.js'
 import { fromCents } from '../../shared/money.js'
 import { OrderStatus, OrderType } from './codes.js'
 import { parseZonedDateTime, present, zonedMinutes } from './util.js'
+import { COUNTED_STATUSES, QUARTER_MS } from './report-tables.js'
 
 const DAY_MS = 86_400_000
 const HOUR_MS = 3_600_000
-// Every zone's offset, and every change of it, falls on a quarter hour: orders are summed in SQL by
-// quarter hours of UTC, and each quarter is then given its day and hour in the zone.
-const QUARTER_MS = 900_000
 export const TOP_GOODS = 10
 
 /** The longest range, in days from the first date to the last. */
 export const MAX_RANGE_DAYS = 366
-
-// The stored total is what the shared money rule gave when the order was placed: goods, packing,
-// delivery for takeouts, less the red packet, in yuan to the cent. Times 100 it lies within a
-// rounding error of its whole cents.
-const ORDER_CENTS = 'CAST(round(total * 100) AS INTEGER)'
-const COUNTED = `${OrderStatus.Open}, ${OrderStatus.Accepted}, ${OrderStatus.Finished}`
 
 export interface Figures {
   orders: number
@@ -62,24 +55,16 @@ export class Reports {
     db: DB,
     private readonly timeZone: string,
   ) {
-    // one pass over the covering index: the period's orders by quarter hour, kind and status
     this.quarters = db.prepare<[string, number, number], { q: number; type: number; status: number; n: number; cents: number }>(
-      `SELECT created_at / ${QUARTER_MS} AS q, type, status, count(*) AS n, sum(${ORDER_CENTS}) AS cents
-       FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at < ?
-       GROUP BY q, type, status ORDER BY q`,
+      'SELECT q, type, status, orders AS n, cents FROM report_quarters WHERE shop_id = ? AND q >= ? AND q < ? AND orders <> 0 ORDER BY q',
     )
-    // a line's amount as its receipt prints it: its price to the cent times its count; lines of
-    // orders placed before lines carried their goods' id are told apart by name
+    // a goods item counts as one under its latest name; lines without an id count by name
     this.goods = db.prepare<[string, number, number, number], { goods_id: string; name: string; count: number; cents: number }>(
-      `SELECT coalesce(json_extract(l.value, '$.goods_id'), '') AS goods_id,
-              json_extract(l.value, '$.name') AS name,
-              sum(json_extract(l.value, '$.count')) AS count,
-              sum(CAST(round(json_extract(l.value, '$.price') * 100) AS INTEGER) * json_extract(l.value, '$.count')) AS cents,
-              max(o.created_at) AS latest
-       FROM orders o, json_each(o.goods_notes) l
-       WHERE o.shop_id = ? AND o.created_at >= ? AND o.created_at < ? AND o.status IN (${COUNTED})
-       GROUP BY coalesce(json_extract(l.value, '$.goods_id'), json_extract(l.value, '$.name'))
-       ORDER BY count DESC, cents DESC, latest DESC
+      `SELECT goods_id, name, max(q) AS latest, sum(count) AS count, sum(cents) AS cents
+       FROM report_goods WHERE shop_id = ? AND q >= ? AND q < ?
+       GROUP BY goods_id, CASE WHEN goods_id = '' THEN name ELSE '' END
+       HAVING sum(count) > 0
+       ORDER BY count DESC, cents DESC, latest DESC, goods_id, name
        LIMIT ?`,
     )
     this.calls = db.prepare<[string, number, number], { n: number }>(
@@ -102,13 +87,14 @@ export class Reports {
     const hours = Array.from({ length: 24 }, tally)
     const days = dates.map(tally)
     let day = 0
-    for (const row of this.quarters.all(shopId, start, end)) {
+    const [first, last] = [start / QUARTER_MS, end / QUARTER_MS].map(Math.floor)
+    for (const row of this.quarters.all(shopId, first, last)) {
       if (row.status === OrderStatus.Refunded) {
         refunded.orders += row.n
         refunded.cents += row.cents
         continue
       }
-      if (row.status !== OrderStatus.Open && row.status !== OrderStatus.Accepted && row.status !== OrderStatus.Finished) continue
+      if (!(COUNTED_STATUSES as readonly number[]).includes(row.status)) continue
       const at = row.q * QUARTER_MS
       while (day < dates.length - 1 && at >= starts[day + 1]) day++
       // a day of 24 hours keeps one offset; on a day the clocks change the hour is read in the zone
@@ -133,7 +119,7 @@ export class Reports {
       by_hour: hours.map(figures),
       by_day: dates.map((date, i) => ({ date, ...figures(days[i]) })),
       top_goods: this.goods
-        .all(shopId, start, end, TOP_GOODS)
+        .all(shopId, first, last, TOP_GOODS)
         .map((g) => ({ goods_id: g.goods_id, name: g.name, count: g.count, revenue: fromCents(g.cents) })),
     }
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { placeCall, placeOrder } from '../src/routes/customer.js'
 import { NOT_YOURS } from '../src/store.js'
+import { migrate } from '../src/db.js'
 import { harness, menuShop, type Harness } from './helpers.js'
 import { GoodsState, OrderMode, OrderStatus, OrderType } from '../src/codes.js'
 
@@ -85,6 +86,24 @@ async function fixture() {
   return { owner, shop, pork, rice, tea, tea2, report }
 }
 
+/** The sums as they are kept, and as they come out of the orders there are now. */
+function sums() {
+  const { db } = h.platform
+  const kept = {
+    quarters: db.prepare('SELECT shop_id, q, type, status, orders, cents FROM report_quarters WHERE orders <> 0 ORDER BY 1, 2, 3, 4').all(),
+    goods: db.prepare('SELECT shop_id, q, goods_id, name, count, cents FROM report_goods WHERE count <> 0 ORDER BY 1, 2, 3, 4').all(),
+  }
+  db.exec(`DROP TABLE report_quarters; DROP TABLE report_goods;
+    DROP TRIGGER orders_report_insert; DROP TRIGGER orders_report_update; DROP TRIGGER orders_report_delete;
+    DROP INDEX messages_day; PRAGMA user_version = 4;`)
+  migrate(db)
+  const fresh = {
+    quarters: db.prepare('SELECT shop_id, q, type, status, orders, cents FROM report_quarters ORDER BY 1, 2, 3, 4').all(),
+    goods: db.prepare('SELECT shop_id, q, goods_id, name, count, cents FROM report_goods ORDER BY 1, 2, 3, 4').all(),
+  }
+  return { kept, fresh }
+}
+
 describe('the business report', () => {
   it('adds up the period to the cent: refunds apart, in-store and takeout, hours, days and best sellers', async () => {
     const { report, pork, rice, tea, tea2 } = await fixture()
@@ -156,6 +175,7 @@ describe('the business report', () => {
   it('keeps past amounts when the menu price changes later', async () => {
     const { owner, pork, report } = await fixture()
     const before = (await report('2026-12-31', '2027-01-03')).body.data
+    expect([before.revenue, before.top_goods[1]]).toEqual([88.3, { goods_id: pork._id, name: '红烧肉', count: 2, revenue: 77 }])
     const edit = await h.call('POST', '/app/shop/editGoods', {
       token: owner.token,
       body: { goods_id: pork._id, data: { norms: [{ name: '标准', price: '99.9', reserve: '10' }] } },
@@ -242,5 +262,23 @@ describe('the business report', () => {
       http: 400,
       body: { status: 400, msg: '缺少结束日期' },
     })
+  })
+
+  it('keeps its sums with every change of an order, and fills them for orders there were before', async () => {
+    const { owner, report } = await fixture()
+    const before = (await report('2026-12-31', '2027-01-03')).body.data
+    const { kept, fresh } = sums()
+    expect(kept.quarters.length).toBeGreaterThan(0)
+    expect(kept).toEqual(fresh)
+    // filled from the orders alone, the report reads the same
+    expect((await report('2026-12-31', '2027-01-03')).body.data).toEqual(before)
+    // a finished order taken back to open still counts; a deleted one no longer does
+    const open = h.platform.db.prepare('SELECT id FROM orders WHERE status = ? ORDER BY created_at').pluck().all(OrderStatus.Finished)
+    await h.call('POST', '/app/shop/editOrder', { token: owner.token, body: { order_id: open[0], data: { status: OrderStatus.Open } } })
+    h.platform.db.prepare('DELETE FROM orders WHERE id = ?').run(open[1])
+    const after = (await report('2026-12-31', '2027-01-03')).body.data
+    expect([after.orders, after.revenue]).toEqual([before.orders - 1, 88.1])
+    const again = sums()
+    expect(again.kept).toEqual(again.fresh)
   })
 })
