@@ -81,6 +81,7 @@ async function main() {
       )
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await drawn(page, '近30天', 'days')
     const orders = await page.locator('[data-test="report-orders"] [data-test="value"]').textContent()
     console.log(`  the 30 days held ${orders} orders`)
     console.log(
