@@ -22,12 +22,13 @@ function download(name: string, blob: Blob): SaveOutcome {
   return 'downloaded'
 }
 
-async function saveOnPhone(device: Pick<Kiv, 'file' | 'fileopener2'>, name: string, blob: Blob): Promise<SaveOutcome> {
+async function saveOnPhone(device: Pick<Kiv, 'file' | 'fileopener2'>, name: string, text: string): Promise<SaveOutcome> {
   const { file, fileopener2 } = device
   const dir = file?.const.externalCacheDirectory || file?.const.dataDirectory
   if (!file || !dir) return 'failed'
   try {
-    await file.writeFile(dir, name, blob, true)
+    // the file plugin writes text as UTF-8, the byte-order mark included
+    await file.writeFile(dir, name, text, true)
   } catch (error) {
     console.log('[report] csv not written', error)
     return 'failed'
@@ -45,7 +46,6 @@ async function saveOnPhone(device: Pick<Kiv, 'file' | 'fileopener2'>, name: stri
 }
 
 export function saveCsv(name: string, text: string, device: Pick<Kiv, 'file' | 'fileopener2'> = kiv): Promise<SaveOutcome> {
-  const blob = new Blob([text], { type: `${CSV_MIME};charset=utf-8` })
-  if (isSimulatedDevice()) return Promise.resolve(download(name, blob))
-  return saveOnPhone(device, name, blob)
+  if (isSimulatedDevice()) return Promise.resolve(download(name, new Blob([text], { type: `${CSV_MIME};charset=utf-8` })))
+  return saveOnPhone(device, name, text)
 }
