@@ -79,25 +79,29 @@ test('an order at table 15 arrives, is announced, counted, finished and reverted
   await expect(cell).toContainText('1个订单')
 })
 
-test('finished orders load page by page and end on "没有更多数据"', async ({ page, platform }) => {
-  const owner = await signInOwner(platform)
-  await openDeskReady(page, platform, owner)
-  await showView(page, '已完成', 'finished')
-  const list = slide(page, 'finished')
-  await expect(list.locator('.ui-order-card')).toHaveCount(10)
-  await expect(list).not.toContainText('没有更多数据')
-  const scroller = list.locator('.kiv-scrollview')
-  await expect
-    .poll(
-      async () => {
-        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-        return list.locator('.ui-order-card').count()
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(27)
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await expect(list.getByText('没有更多数据')).toBeVisible()
+test.describe('the finished orders of the demo alone, without its month of history', () => {
+  test.use({ platformOptions: { ...deskPlatform, env: { ...deskPlatform.env, DEMO_HISTORY: '0' } } })
+
+  test('finished orders load page by page and end on "没有更多数据"', async ({ page, platform }) => {
+    const owner = await signInOwner(platform)
+    await openDeskReady(page, platform, owner)
+    await showView(page, '已完成', 'finished')
+    const list = slide(page, 'finished')
+    await expect(list.locator('.ui-order-card')).toHaveCount(10)
+    await expect(list).not.toContainText('没有更多数据')
+    const scroller = list.locator('.kiv-scrollview')
+    await expect
+      .poll(
+        async () => {
+          await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          return list.locator('.ui-order-card').count()
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(27)
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(list.getByText('没有更多数据')).toBeVisible()
+  })
 })
 
 test('the table popup follows its table; the carousel and the pull note follow the finger', async ({ page, platform }) => {

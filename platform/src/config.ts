@@ -34,6 +34,8 @@ export interface PlatformConfig {
   tokenSecret: string
   corsOrigins: string[]
   demo: boolean
+  /** the demo restaurant's month of past orders, for the report */
+  demoHistory: boolean
   demoPhone: string
   /** when empty, the demo password is generated at seeding and kept in DATA_DIR */
   demoPassword: string
@@ -188,6 +190,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<PlatformCo
       .map((s) => s.trim())
       .filter(Boolean),
     demo: flag(env.DEMO, true),
+    demoHistory: flag(env.DEMO_HISTORY, true),
     demoPhone: env.DEMO_PHONE ?? '13800138000',
     demoPassword: env.DEMO_PASSWORD ?? '',
     upgrade: upgradeVersion

@@ -111,7 +111,7 @@ export async function seedDemo(platform: Platform): Promise<DemoAccount | null> 
         'SELECT s.id FROM shops s JOIN users u ON u.id = s.owner_id WHERE u.username = ? AND s.type = ? ORDER BY s.seq LIMIT 1',
       )
       .get(account.phone, ShopType.Restaurant)
-    if (restaurant) seedHistory(platform, restaurant.id)
+    if (restaurant && config.demoHistory) seedHistory(platform, restaurant.id)
     return account
   }
   const hash = await hashPassword(account.password)
@@ -253,6 +253,6 @@ export async function seedDemo(platform: Platform): Promise<DemoAccount | null> 
     const call = placeCall(platform, { shop_id: restaurant, table_id: 1 + ((i * 7) % 20), remark: i % 3 === 0 ? '加一副碗筷' : '' }, at)
     db.prepare('UPDATE messages SET status = ?, updated_at = ? WHERE id = ?').run(MessageStatus.Handled, at + 120_000, call._id)
   }
-  seedHistory(platform, restaurant, now)
+  if (config.demoHistory) seedHistory(platform, restaurant, now)
   return account
 }
