@@ -24,7 +24,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import ts from 'typescript'
 
 const BELOW_FEATURES = ['base', 'kit', 'bridge', 'server', 'voice', 'printing', 'forms']
-const FEATURES = ['orders', 'shops', 'menu', 'user']
+const FEATURES = ['orders', 'shops', 'menu', 'user', 'report']
 // the app's own services, each below the features: what a screen may call on
 const SERVICES = ['core', 'core/awake', 'core/clock', 'core/login', 'core/notify', 'core/offline', 'core/upgrade']
 const EVERYTHING = [...BELOW_FEATURES, ...SERVICES, ...FEATURES, 'core/shell']
@@ -49,6 +49,7 @@ export const RULES = {
   shops: [...BELOW_FEATURES, ...SERVICES],
   menu: [...BELOW_FEATURES, ...SERVICES],
   user: [...BELOW_FEATURES, ...SERVICES],
+  report: [...BELOW_FEATURES, ...SERVICES],
   // the tabs, the routes and the back button: the shell puts the screens together
   'core/shell': EVERYTHING.filter((room) => room !== 'core/shell'),
   // main.ts and App.vue: the start-up

@@ -19,3 +19,6 @@ export const openQrcode = () => openFullWindow(UIqrcode)
 export const openShopEditor = () => openFullWindow(UIeditshop)
 export const openShopLocation = () => openFullWindow(UIshopLocation)
 export const openKitchenSort = () => openFullWindow(UIkitchenSort)
+
+/** The business report's route, for the chosen shop. */
+export const REPORT_PATH = '/tabs/shops/report'

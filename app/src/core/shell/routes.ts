@@ -54,6 +54,13 @@ export const routes: RouteRecordRaw[] = [
             component: screens.tabsPGeditShop,
             meta: { kivNavbar: { show: false }, kivTabbar: { show: false }, menuEditors },
           },
+          {
+            path: 'report',
+            name: 'tabsshopsreport',
+            // the report and its chart library load only when it is opened
+            component: () => import('@/report/tabsPGreport.vue'),
+            meta: { kivNavbar: { title: '营业统计' }, kivTabbar: { show: false } },
+          },
         ],
       },
       {
