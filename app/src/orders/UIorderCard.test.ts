@@ -5,7 +5,7 @@ import { resetStore, store } from '@/base/store'
 import type { OrderRecord, ShopRecord } from '@/base/types'
 import UIorderCard from './UIorderCard.vue'
 import UIchooseSelect from '@/forms/UIchooseSelect.vue'
-import UIcardList from './UIcardList'
+import CardList from './CardList'
 import { orderCardProps } from './cardFields'
 import { OrderMode, OrderStatus, OrderType, ShopType } from '@/base/codes'
 import { printObject } from '@/printing/receipt'
@@ -137,8 +137,8 @@ describe('what the card shows', () => {
   it('marks an open order newer than the list held before this one', async () => {
     store.orderList.data = [order({ created_at: '2026-01-01 10:00:05' })]
     store.takeoutList.data = [order({ _id: 't1', type: OrderType.Takeout, created_at: '2026-01-01 10:00:05' })]
-    const w = mount(UIcardList, { props: { source: store.orderList, kind: 'order' }, attachTo: document.body })
-    const t = mount(UIcardList, { props: { source: store.takeoutList, kind: 'order' }, attachTo: document.body })
+    const w = mount(CardList, { props: { source: store.orderList, kind: 'order' }, attachTo: document.body })
+    const t = mount(CardList, { props: { source: store.takeoutList, kind: 'order' }, attachTo: document.body })
     const marked = () => [w.find('.ui-order-card__new').exists(), t.find('.ui-order-card__new').exists()]
     expect(marked()).toEqual([false, false])
     store.orderList.oldLastTime = '2026-01-01 10:00:00'

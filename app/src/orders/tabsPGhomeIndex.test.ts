@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { resetStore, store } from '@/base/store'
 import type { OrderRecord, ShopRecord } from '@/base/types'
 import tabsPGhomeIndex from './tabsPGhomeIndex.vue'
-import { CARDS_PER_DRAW } from './UIcardList'
+import { CARDS_PER_DRAW } from './CardList'
 import { OrderMode, OrderStatus, OrderType, ShopType, Switch } from '@/base/codes'
 
 const server = vi.hoisted(() => ({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import UIwaitTime from './UIwaitTime.vue'
+import WaitTime from './WaitTime.vue'
 import { stopMinuteClock, waitText } from './waitTime'
 
 enableAutoUnmount(afterEach)
@@ -26,9 +26,9 @@ describe('waiting time', () => {
   })
 
   it('moves on the minute, from one timer for every card', async () => {
-    const first = mount(UIwaitTime, { props: { createdAt: '2026-12-23 10:00:00' } })
+    const first = mount(WaitTime, { props: { createdAt: '2026-12-23 10:00:00' } })
     const timers = vi.getTimerCount()
-    const cards = [first, mount(UIwaitTime, { props: { createdAt: '2026-12-23 09:50:10' } })]
+    const cards = [first, mount(WaitTime, { props: { createdAt: '2026-12-23 09:50:10' } })]
     expect(vi.getTimerCount()).toBe(timers)
     expect(cards.map((c) => c.text())).toEqual(['等待 3 分', '等待 13 分'])
     vi.advanceTimersByTime(29_999)

@@ -40,7 +40,7 @@ export {
   reconnecting,
   LAST_PRINTER_KEY,
 } from './connection'
-export { default as UIprinterNotice } from './UIprinterNotice.vue'
+export { default as PrinterNotice } from './PrinterNotice.vue'
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -12,4 +12,4 @@ export {
   NEXT_ANNOUNCEMENT_PAUSE_MS,
 } from './player'
 export { watchSoundGate, unlockSound, resetSoundGate } from './sound'
-export { default as UIsoundNotice } from './UIsoundNotice.vue'
+export { default as SoundNotice } from './SoundNotice.vue'

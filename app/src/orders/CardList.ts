@@ -10,7 +10,7 @@
 import { defineComponent, Fragment, h, onBeforeUnmount, ref, toRaw, type PropType, type VNode } from 'vue'
 import { store } from '@/base/store'
 import type { OrderRecord } from '@/base/types'
-import UIkeptCard, { type Kept } from './UIkeptCard'
+import KeptCard, { type Kept } from './KeptCard'
 import { isNewItem } from '@/core/clock/newCount'
 import { OrderType } from '@/base/codes'
 import { whenIdle } from '@/kit/utils/idle'
@@ -30,7 +30,7 @@ export const CARDS_PER_DRAW = Math.min(
 const CATCH_UP_AT_LATEST_MS = 200
 
 export default defineComponent({
-  name: 'UIcardList',
+  name: 'CardList',
   props: {
     /** The list object itself (not its data), so that replacing the data redraws only this list. */
     source: { type: Object as PropType<{ data: Row[] }>, required: true },
@@ -106,7 +106,7 @@ export default defineComponent({
           entry = { signature, kind: props.kind, row, index, isNew }
         }
         next.set(row._id, entry)
-        children.push(h(UIkeptCard, { key: row._id, entry }))
+        children.push(h(KeptCard, { key: row._id, entry }))
       }
       kept = next
       if (more && drawn.value < limit.value) catchUp()

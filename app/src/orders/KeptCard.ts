@@ -15,7 +15,7 @@ export interface Kept {
 }
 
 export default defineComponent({
-  name: 'UIkeptCard',
+  name: 'KeptCard',
   props: { entry: { type: Object as PropType<Kept>, required: true } },
   setup(props) {
     return () => {
