@@ -85,7 +85,7 @@ async function main() {
     const orders = await page.locator('[data-test="report-orders"] [data-test="value"]').textContent()
     console.log(`  the 30 days held ${orders} orders`)
     console.log(
-      `chart chunk (uPlot and its wrapper), gzipped: ${kb(chunkSize('UIreportChart', '.js'))} JS + ${kb(chunkSize('UIreportChart', '.css'))} CSS; ` +
+      `chart chunk (uPlot and its wrapper), gzipped: ${kb(chunkSize('ReportChart', '.js'))} JS + ${kb(chunkSize('ReportChart', '.css'))} CSS; ` +
         `the report screen's own chunk ${kb(chunkSize('tabsPGreport', '.js'))} JS`,
     )
   } finally {

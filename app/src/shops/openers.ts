@@ -13,12 +13,12 @@ function openFullWindow(content: Component): PopupHandle {
 const UIqrcode = defineAsyncComponent(() => import('./UIqrcode.vue'))
 const UIeditshop = defineAsyncComponent(() => import('./UIeditshop.vue'))
 const UIshopLocation = defineAsyncComponent(() => import('./UIshopLocation.vue'))
-const UIkitchenSort = defineAsyncComponent(() => import('./UIkitchenSort.vue'))
+const KitchenSort = defineAsyncComponent(() => import('./KitchenSort.vue'))
 
 export const openQrcode = () => openFullWindow(UIqrcode)
 export const openShopEditor = () => openFullWindow(UIeditshop)
 export const openShopLocation = () => openFullWindow(UIshopLocation)
-export const openKitchenSort = () => openFullWindow(UIkitchenSort)
+export const openKitchenSort = () => openFullWindow(KitchenSort)
 
 /** The business report's route, for the chosen shop. */
 export const REPORT_PATH = '/tabs/shops/report'

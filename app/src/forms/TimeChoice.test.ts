@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { installKit } from '@/kit'
-import UItimeChoice from './UItimeChoice.vue'
+import TimeChoice from './TimeChoice.vue'
 import UIchooseSelect from './UIchooseSelect.vue'
 
 enableAutoUnmount(afterEach)
@@ -15,7 +15,7 @@ const press = async (selector: string) => {
   await flushPromises()
 }
 const timeRow = (modelValue: string, heading: string) =>
-  mount(UItimeChoice, {
+  mount(TimeChoice, {
     props: { modelValue, title: heading, test: 'row' },
     attachTo: document.body,
     global: { plugins: [(app) => installKit(app)] },
