@@ -21,7 +21,7 @@ const events = vi.hoisted(() => {
 })
 
 import { resetStore, store } from '@/base/store'
-import { Ajax, type AjaxFailure } from './ajax'
+import { Ajax, io_renewTokenAhead, stopRenewalAhead, type AjaxFailure } from './ajax'
 import { configureHttp, HTTP_TIMEOUT_MS } from './http'
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void
@@ -75,7 +75,10 @@ beforeEach(() => {
   store.config = { user_refresh_token: 'refresh-1', user__id: 'u1' }
 })
 
-afterEach(() => events.removeEventListener('event:login', onLogin))
+afterEach(() => {
+  events.removeEventListener('event:login', onLogin)
+  stopRenewalAhead()
+})
 
 /** Runs one Ajax call and collects what its callbacks heard, in order. */
 async function run(request: Parameters<typeof Ajax>[0], success: (body: unknown) => void = () => {}) {
@@ -211,6 +214,67 @@ describe('token renewal', () => {
     expect(seen.map((s) => [s.url, s.auth])).toEqual([['/app/user/signIn', undefined]])
     expect(heard).toEqual([{ fail: { status: 401, data: { status: 401, msg: 'no' } } }])
     expect(toasts).toEqual([{ text: '本地token发生错误', icon: 'fa fa-exclamation-circle' }])
+  })
+})
+
+describe('renewal before expiry', () => {
+  const b64url = (text: string) => Buffer.from(text).toString('base64url')
+  /** An access token of ttl seconds, as the platform signs it (the signature is not checked here). */
+  const access = (n: number, ttl: number) => {
+    const iat = Math.floor(Date.now() / 1000)
+    return `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify({ sub: 'u1', n, iat, exp: iat + ttl }))}.sig`
+  }
+  let issued: string[] = []
+  beforeEach(() => {
+    issued = []
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => vi.useRealTimers())
+  const renewals = () => seen.filter((s) => s.url === '/app/getToken').length
+  /** Lets the renewal's request reach the server and its answer come back. */
+  const settle = (n: number) =>
+    vi.waitFor(
+      () => {
+        expect(issued).toHaveLength(n)
+        expect(store.token).toBe(issued[n - 1])
+      },
+      { timeout: 2000 },
+    )
+
+  function jwtServer(ttl: number): void {
+    handler = (req, _body, res) => {
+      if (req.url !== '/app/getToken') return json(res, 200, { status: 200, data: [] })
+      const token = ttl > 0 ? access(issued.length + 1, ttl) : `plain-${issued.length + 1}`
+      issued.push(token)
+      json(res, 200, { status: 200, data: { token } })
+    }
+  }
+
+  it('renews a quarter of a short lifetime before it lapses, and again for each token', async () => {
+    jwtServer(20)
+    await io_renewTokenAhead()
+    expect(store.token).toBe(issued[0])
+    await vi.advanceTimersByTimeAsync(14_900)
+    expect(renewals()).toBe(1)
+    await vi.advanceTimersByTimeAsync(100)
+    await settle(2)
+    // the next token plans its own renewal
+    await vi.advanceTimersByTimeAsync(15_000)
+    await settle(3)
+    expect(renewals()).toBe(3)
+  })
+
+  it('plans nothing for a token without an expiry, and nothing after a sign-out', async () => {
+    jwtServer(0)
+    await io_renewTokenAhead()
+    await vi.advanceTimersByTimeAsync(3_600_000)
+    expect(renewals()).toBe(1)
+
+    jwtServer(20)
+    await io_renewTokenAhead()
+    store.token = ''
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(renewals()).toBe(2)
   })
 })
 

@@ -3,6 +3,7 @@ import { CONFIG_KEY, func_exitUser, store } from '@/base/store'
 import type { ServerReply } from '@/base/types'
 import { HttpError, httpRequest, type HttpRequest, type HttpResponse } from './http'
 import { toastWarning } from './notify'
+import { renewalDelay } from './tokenExpiry'
 import { ReplyStatus } from '@/base/codes'
 
 export interface AjaxRequest extends HttpRequest {
@@ -164,6 +165,7 @@ function keepRenewal(answer: HttpResponse): boolean {
   const body = answer.data as ServerReply<{ token?: unknown; refresh_token?: unknown }> | undefined
   if (!isRecord(body) || body.status !== ReplyStatus.Ok || !isRecord(body.data) || typeof body.data.token !== 'string') return false
   store.token = body.data.token
+  renewBeforeExpiry(body.data.token)
   // The platform replaces the refresh token on each renewal, and the one it replaced soon stops working.
   const next = body.data.refresh_token
   if (typeof next === 'string' && next !== '') store.config.user_refresh_token = next
@@ -182,6 +184,30 @@ export function io_renewTokenAhead(): Promise<boolean> {
     .then(keepRenewal, () => false)
     .finally(() => (renewingAhead = undefined))
   return renewingAhead
+}
+
+let renewalTimer: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * Renews the token shortly before it lapses, from its own expiry, so that no poll is refused for
+ * an expired one in ordinary service. A token revoked early is still renewed on its refusal.
+ */
+function renewBeforeExpiry(token: string): void {
+  clearTimeout(renewalTimer)
+  renewalTimer = undefined
+  const delay = renewalDelay(token)
+  if (delay === undefined) return
+  renewalTimer = setTimeout(() => {
+    renewalTimer = undefined
+    // signed out, or already renewed by a refusal in between
+    if (store.token === token) void io_renewTokenAhead()
+  }, delay)
+}
+
+/** Stops the renewal planned ahead, for tests. */
+export function stopRenewalAhead(): void {
+  clearTimeout(renewalTimer)
+  renewalTimer = undefined
 }
 
 async function renewAndResend<T>(request: AjaxRequest, success?: AjaxSuccess<T>, fail?: AjaxFail): Promise<void> {
