@@ -94,6 +94,8 @@ function callSafely<T>(callback: ((value: T) => void) | undefined, value: T): vo
  */
 export async function Ajax<T = unknown>(request: AjaxRequest, success?: AjaxSuccess<T>, fail?: AjaxFail): Promise<void> {
   const headers: Record<string, string> = { ...(request.headers ?? {}) }
+  const due = request.public ? undefined : renewalDue()
+  if (due) await due
   // the token of the moment, also when empty: its refusal starts the renewal
   if (!request.public) headers.Authorization = 'Bearer ' + store.token
 
@@ -186,28 +188,25 @@ export function io_renewTokenAhead(): Promise<boolean> {
   return renewingAhead
 }
 
-let renewalTimer: ReturnType<typeof setTimeout> | undefined
+// When the token in force is due for renewal, by its own lifetime; Infinity for one that names none.
+let renewDueAt = Infinity
+let renewDueFor = ''
 
-/**
- * Renews the token shortly before it lapses, from its own expiry, so that no poll is refused for
- * an expired one in ordinary service. A token revoked early is still renewed on its refusal.
- */
+/** Notes when the token just received is due, shortly before it lapses. */
 function renewBeforeExpiry(token: string): void {
-  clearTimeout(renewalTimer)
-  renewalTimer = undefined
   const delay = renewalDelay(token)
-  if (delay === undefined) return
-  renewalTimer = setTimeout(() => {
-    renewalTimer = undefined
-    // signed out, or already renewed by a refusal in between
-    if (store.token === token) void io_renewTokenAhead()
-  }, delay)
+  renewDueFor = token
+  renewDueAt = delay === undefined ? Infinity : Date.now() + delay
 }
 
-/** Stops the renewal planned ahead, for tests. */
-export function stopRenewalAhead(): void {
-  clearTimeout(renewalTimer)
-  renewalTimer = undefined
+/**
+ * A request about to go out with a token close to lapsing waits for its renewal first, so that no
+ * poll is refused for an expired token in ordinary service. Renewed on use only: an app left idle
+ * keeps no session alive. A token revoked early is still renewed on its refusal.
+ */
+function renewalDue(): Promise<boolean> | undefined {
+  if (store.token === '' || store.token !== renewDueFor || Date.now() < renewDueAt) return undefined
+  return io_renewTokenAhead()
 }
 
 async function renewAndResend<T>(request: AjaxRequest, success?: AjaxSuccess<T>, fail?: AjaxFail): Promise<void> {
