@@ -66,7 +66,33 @@ export function launchPipeBrowser(executable: string, args: string[] = []): Pipe
       const exited = new Promise((ok) => child.once('exit', ok))
       child.kill('SIGTERM')
       await exited
-      rmSync(profile, { recursive: true, force: true })
+      // the browser's helpers may still be writing to the profile for a moment
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+    },
+  }
+}
+
+/** One page of the bare browser: commands and events of its session. */
+export interface PageSession {
+  send(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>
+  on(method: string, listener: (params: Record<string, unknown>) => void): void
+  evaluate<T>(expression: string): Promise<T>
+}
+
+export async function openPage(browser: PipeBrowser): Promise<PageSession> {
+  const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank' })
+  const { sessionId } = (await browser.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string }
+  const send = (method: string, params?: Record<string, unknown>) => browser.send(method, params, sessionId)
+  return {
+    send,
+    on: (method, listener) => browser.on(method, (params, from) => from === sessionId && listener(params)),
+    async evaluate<T>(expression: string) {
+      const answer = (await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
+        result: { value: T }
+        exceptionDetails?: { text: string; exception?: { description?: string } }
+      }
+      if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text)
+      return answer.result.value
     },
   }
 }

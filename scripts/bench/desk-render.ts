@@ -2,15 +2,18 @@
 // For each new order, the time from the poll's answer reaching the page to (a) the screen's update
 // being done (script) and (b) the next painted frame; median and worst, plain and with 4x CPU
 // throttling. Goals, unthrottled: every update is painted in the first frame after the answer has
-// been handled, and script, style and layout together take under 4 ms per new order.
+// been handled, and script, style and layout together take under 4 ms per new order, taken from a
+// trace of the task that handles the answer and of the frame that paints it.
 //   npm run bench -- desk-render          (builds the app first; BENCH_NO_BUILD=1 uses app/dist as it is)
+//   BENCH_TRACE=file.json                 the unthrottled samples' trace, for the browser's profiler
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from '../../e2e/chromium'
 import { repoRoot, startPlatform } from '../../e2e/platform'
 import { deskPlatform, placeTableOrder, setTableCount, signInOwner } from '../../e2e/desk-api'
+import { startTrace, stretchWork, type StretchWork } from './trace'
 
 const TABLES = 60
 const OPEN_ORDERS = 300
@@ -45,6 +48,7 @@ function probe() {
     result: null as null | Promise<Sample>,
     done: null as null | ((s: Sample) => void),
     before: '',
+    count: 0,
     arm() {
       bench.before = first()
       bench.result = new Promise<Sample>((resolve) => (bench.done = resolve))
@@ -64,6 +68,8 @@ function probe() {
       const done = bench.done
       if (done && url.includes('/app/shop/getOrders') && url.includes('type=1') && body.length > 2) {
         bench.done = null
+        const n = ++bench.count
+        performance.mark('tocko-bench:answer:' + n)
         const t0 = performance.now()
         const sample = { work: 0, paint: 0, inDomAfterWork: false, inFrame: false }
         const channel = new MessageChannel()
@@ -76,6 +82,7 @@ function probe() {
           sample.inFrame = first() !== bench.before
           setTimeout(() => {
             sample.paint = performance.now() - t0
+            performance.mark('tocko-bench:painted:' + n)
             done(sample)
           }, 0)
         })
@@ -92,17 +99,6 @@ async function measure(page: Page, place: () => Promise<unknown>) {
   await page.evaluate(() => (window as unknown as { __deskBench: Bench }).__deskBench.arm())
   await place()
   return page.evaluate(() => (window as unknown as { __deskBench: Bench }).__deskBench.result)
-}
-
-async function mainThread(cdp: CDPSession) {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
-  return {
-    ScriptDuration: value('ScriptDuration'),
-    RecalcStyleDuration: value('RecalcStyleDuration'),
-    LayoutDuration: value('LayoutDuration'),
-    TaskDuration: value('TaskDuration'),
-  }
 }
 
 const median = (xs: number[]) => {
@@ -152,24 +148,6 @@ async function main() {
     const cdp = await context.newCDPSession(page)
 
     let table = 0
-    if (process.env.BENCH_TRACE) {
-      // the main thread's work around one new order, step by step
-      type TraceEvent = { name: string; dur?: number; ph: string; ts: number; tid: number; args?: { name?: string; beginData?: unknown } }
-      const events: TraceEvent[] = []
-      cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
-      const finished = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok))
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,blink', transferMode: 'ReportEvents' })
-      await measure(page, () => placeTableOrder(platform, owner, 1 + (table++ % TABLES)))
-      await cdp.send('Tracing.end')
-      await finished
-      const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid
-      const onMain = events.filter((e) => e.tid === main && e.ph === 'X' && (e.dur ?? 0) > 300)
-      const start = onMain.find((e) => e.name === 'ResourceReceivedData' || e.name === 'FunctionCall')?.ts ?? 0
-      for (const e of onMain.filter((x) => x.ts >= start).slice(0, 60))
-        console.log(
-          `  +${((e.ts - start) / 1000).toFixed(1).padStart(6)} ms ${((e.dur ?? 0) / 1000).toFixed(2).padStart(6)} ms  ${e.name}${e.name === 'Layout' ? ' ' + JSON.stringify(e.args?.beginData) : ''}`,
-        )
-    }
     if (process.env.BENCH_PROFILE) {
       // where the time of a few new orders goes, by function (self time)
       await cdp.send('Profiler.enable')
@@ -213,11 +191,11 @@ async function main() {
       // one unmeasured order lets the page settle at this rate
       await measure(page, () => placeTableOrder(platform, owner, 1 + (table++ % TABLES)))
       const samples = []
-      await cdp.send('Performance.enable')
-      const before = await mainThread(cdp)
+      const stopTrace = await startTrace(cdp)
+      const first = await page.evaluate(() => (window as unknown as { __deskBench: { count: number } }).__deskBench.count + 1)
       for (let i = 0; i < SAMPLES; i++) samples.push(await measure(page, () => placeTableOrder(platform, owner, 1 + (table++ % TABLES))))
-      const after = await mainThread(cdp)
-      const per = (k: keyof typeof after) => ms(((after[k] - before[k]) * 1000) / SAMPLES)
+      const { events } = await stopTrace()
+      if (process.env.BENCH_TRACE && rate === 1) writeFileSync(process.env.BENCH_TRACE, JSON.stringify({ traceEvents: events }))
       const work = samples.map((s) => s.work)
       const paint = samples.map((s) => s.paint)
       const inFrame = samples.filter((s) => s.inFrame && s.inDomAfterWork).length
@@ -227,21 +205,15 @@ async function main() {
           `in the next frame: ${inFrame}/${samples.length}` +
           (rate === 1 ? ` (goal ${samples.length}/${samples.length}: ${inFrame === samples.length ? 'met' : 'missed'})` : ''),
       )
-      // all of the page's main-thread work in the measured stretch (idle polls included), per new order
-      const work3 =
-        ((after.ScriptDuration +
-          after.RecalcStyleDuration +
-          after.LayoutDuration -
-          before.ScriptDuration -
-          before.RecalcStyleDuration -
-          before.LayoutDuration) *
-          1000) /
-        SAMPLES
+      // by trace: the task that handles the answer and everything up to the painted frame
+      const traced = samples.map((_, i) => stretchWork(events, `tocko-bench:answer:${first + i}`, `tocko-bench:painted:${first + i}`))
+      const sum = traced.map((t) => t.script + t.style + t.layout)
+      const m = (pick: (t: StretchWork) => number) => ms(median(traced.map(pick)))
       console.log(
-        `  main thread per new order: script ${per('ScriptDuration')}, style ${per('RecalcStyleDuration')}, layout ${per('LayoutDuration')}` +
-          ` (together ${ms(work3)}` +
-          (rate === 1 ? `, goal < ${WORK_GOAL_MS} ms: ${work3 < WORK_GOAL_MS ? 'met' : 'missed'})` : ')') +
-          `, all tasks ${per('TaskDuration')}`,
+        `  by trace, answer's task + painted frame: script ${m((t) => t.script)}, style ${m((t) => t.style)}, layout ${m((t) => t.layout)}` +
+          ` (together median ${ms(median(sum))}, worst ${ms(Math.max(...sum))}` +
+          (rate === 1 ? `, goal < ${WORK_GOAL_MS} ms: ${median(sum) < WORK_GOAL_MS ? 'met' : 'missed'})` : ')') +
+          `, ${median(traced.map((t) => t.tasks))} tasks`,
       )
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

@@ -1,9 +1,14 @@
 // Desk clock figures in chromium:
 //  1. an idle tick (every answer -1): client script time per tick, and the DOM changes it causes;
-//  2. heap growth over 10,000 ticks with orders coming and going, under a fake clock;
+//  2. heap growth over 10,000 ticks with orders coming and going, under a fake clock, and the real
+//     app's heap over 1,000 idle ticks of its clock sped up (the goal's figure);
 //  3. delay from an order placed at the stand-in to its announcement starting, real 2.5 s ticks.
 // 1 and 2 run the real clock modules in a harness page (platform double at the fetch boundary);
-// 1 is repeated in the real app, and 3 runs only there, when the app's shell is built.
+// 1 and 2 are repeated in the real app, and 3 runs only there, when the app's shell is built.
+// The idle tick's script is given whole (the app's own and the built-ins it calls, fetch first);
+// the goal holds for the whole.
+//   DESK_TICK_APP_HEAP_TICKS=n, DESK_TICK_APP_HEAP_SPEED=x   the real app's heap run (1000 ticks, 50x)
+//   BENCH_HEAP_DIFF=1                                         what grew most between two heap snapshots of it
 import { createServer, type Server } from 'node:http'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,6 +18,7 @@ import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath } from '../../e2e/chromium'
 import { BULK_GUESTS, startPlatform, repoRoot } from '../../e2e/platform'
+import { appHeap } from './heap/appHeap'
 
 declare global {
   interface Window {
@@ -31,6 +37,9 @@ const HEAP_TICKS = Number(process.env.DESK_TICK_HEAP_TICKS ?? 10_000)
 const IDLE_TICKS = Number(process.env.DESK_TICK_IDLE_TICKS ?? 2_000)
 const ORDERS = Number(process.env.DESK_TICK_ORDERS ?? 20)
 const OPEN = Number(process.env.DESK_TICK_OPEN ?? 300)
+const APP_HEAP_TICKS = Number(process.env.DESK_TICK_APP_HEAP_TICKS ?? 1000)
+const APP_HEAP_SPEED = Number(process.env.DESK_TICK_APP_HEAP_SPEED ?? 50)
+const APP_HEAP_GOAL_MB = 0.5
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -181,7 +190,7 @@ async function harnessFigures(browser: Browser): Promise<void> {
     const heap1 = await usedHeap(cdp)
     const state = await page.evaluate(() => window.bench.state())
     console.log(
-      `heap over ${HEAP_TICKS} ticks with churn: ${mb(heap0)} -> ${mb(heap1)}, growth ${mb(heap1 - heap0)} (goal < 5 MB); ` +
+      `heap over ${HEAP_TICKS} ticks with churn, harness: ${mb(heap0)} -> ${mb(heap1)}, growth ${mb(heap1 - heap0)}; ` +
         `${((Date.now() - started) / 1000).toFixed(1)} s, end state ${JSON.stringify(state)}`,
     )
     await page.close()
@@ -302,6 +311,13 @@ async function appFigures(browser: Browser): Promise<void> {
     console.log('real app: app/dist is missing (run npm run build -w app); idle tick in the app and announcement delay not measured')
     return
   }
+  const heap = await appHeap({ ticks: APP_HEAP_TICKS, open: OPEN, speed: APP_HEAP_SPEED })
+  const grown = heap.after - heap.before
+  console.log(
+    `heap of the real app over ${heap.ticks} idle ticks (clock ${APP_HEAP_SPEED}x, ${OPEN} open orders): ${mb(heap.before)} -> ${mb(heap.after)}, ` +
+      `growth ${mb(grown)} (goal < ${APP_HEAP_GOAL_MB} MB: ${grown / 1048576 < APP_HEAP_GOAL_MB ? 'met' : 'missed'}), ${(grown / heap.ticks).toFixed(0)} B per tick`,
+  )
+  if (heap.growth.length > 0) console.log('  grown most:\n' + heap.growth.join('\n'))
   const platform = await startPlatform({ demo: true, env: BULK_GUESTS })
   try {
     const demo = await demoAccount(platform.url, platform.dataDir)
@@ -337,11 +353,12 @@ async function appFigures(browser: Browser): Promise<void> {
     const mutations = await page.evaluate(() => (window as unknown as { __mutations: number }).__mutations)
     const ticks = Math.max((polls.length - polls0) / 3, 1)
     console.log(
-      `idle tick, real app on the orders screen, ${OPEN} open orders (${ticks.toFixed(0)} ticks): script ${ms(prof.scriptMs / ticks)} per tick by CPU profile, ` +
+      `idle tick, real app on the orders screen, ${OPEN} open orders (${ticks.toFixed(0)} ticks): script ${ms(prof.scriptMs / ticks)} per tick by CPU profile ` +
+        `(goal < 1 ms: ${prof.scriptMs / ticks < 1 ? 'met' : 'missed'}), ` +
         `${ms(((after - before) * 1000) / ticks)} by the page's ScriptDuration; DOM changes ${mutations} (${(mutations / ticks).toFixed(1)} per tick)`,
     )
     console.log(
-      `  of which the app's own script ${ms(prof.ownMs / ticks)} per tick (goal < 1 ms), the browser's built-ins it calls ${ms(prof.builtinMs / ticks)} ` +
+      `  of which the app's own script ${ms(prof.ownMs / ticks)} per tick, the browser's built-ins it calls ${ms(prof.builtinMs / ticks)} ` +
         `(${prof.builtins.map(([f, t]) => `${f} ${ms(t / ticks)}`).join(', ')})`,
     )
     console.log(`  last in-store poll: id_list of ${lastOrdersPoll.ids} characters, answered ${lastOrdersPoll.answer}`)

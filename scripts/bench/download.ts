@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromiumPath } from '../../e2e/chromium'
 import { startPlatform } from '../../e2e/platform'
-import { launchPipeBrowser, type PipeBrowser } from './cdp-pipe'
+import { launchPipeBrowser, openPage, type PageSession } from './cdp-pipe'
 import { DESK_PASSWORD, DESK_PHONE, signInOwner } from '../../e2e/desk-api'
 
 const MB = 1024 * 1024
@@ -162,31 +162,6 @@ async function tracedDumps(page: PageSession, during: (dump: () => Promise<void>
     byDump.set(e.ts, Math.max(byDump.get(e.ts) ?? 0, liveBytes(e)))
   }
   return [...byDump.values()]
-}
-
-/** One page of the bare browser: commands and events of its session. */
-interface PageSession {
-  send(method: string, params?: Record<string, unknown>): Promise<Record<string, unknown>>
-  on(method: string, listener: (params: Record<string, unknown>) => void): void
-  evaluate<T>(expression: string): Promise<T>
-}
-
-async function openPage(browser: PipeBrowser): Promise<PageSession> {
-  const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank' })
-  const { sessionId } = (await browser.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string }
-  const send = (method: string, params?: Record<string, unknown>) => browser.send(method, params, sessionId)
-  return {
-    send,
-    on: (method, listener) => browser.on(method, (params, from) => from === sessionId && listener(params)),
-    async evaluate<T>(expression: string) {
-      const answer = (await send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
-        result: { value: T }
-        exceptionDetails?: { text: string; exception?: { description?: string } }
-      }
-      if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text)
-      return answer.result.value
-    },
-  }
 }
 
 async function until(check: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {

@@ -17,6 +17,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Cons
 import { chromiumPath } from '../../e2e/chromium'
 import { repoRoot, startPlatform, type Platform } from '../../e2e/platform'
 import { deskPlatform, placeTableOrder, setTableCount, signInOwner } from '../../e2e/desk-api'
+import { startTrace } from './trace'
 
 const dist = join(repoRoot, 'app/dist')
 const LOADS = Number(process.env.BENCH_LOADS) || 10
@@ -250,7 +251,7 @@ async function measureDesk(browser: Browser, platform: Platform, throttle: numbe
     for (let i = 0; i < LOADS; i++) {
       if (!kept && i > 0) owner = await signInOwner(platform)
       const { context, page, cdp } = await open()
-      const traced = process.env.BENCH_TRACE && i === LOADS - 1 && cdp ? await startTrace(cdp) : undefined
+      const traced = process.env.BENCH_TRACE && i === LOADS - 1 && cdp ? await startTrace(cdp, !!process.env.BENCH_CPU) : undefined
       results.push(await load(page))
       if (traced) {
         const { events, profile } = await traced()
@@ -264,29 +265,6 @@ async function measureDesk(browser: Browser, platform: Platform, throttle: numbe
     if (profile) rmSync(profile, { recursive: true, force: true })
   }
   return results
-}
-
-/** Starts a timeline trace and a CPU profile; the call it returns stops both and hands them over. */
-async function startTrace(cdp: CDPSession): Promise<() => Promise<{ events: unknown[]; profile: unknown }>> {
-  const events: unknown[] = []
-  const cpu = !!process.env.BENCH_CPU
-  if (cpu) {
-    await cdp.send('Profiler.enable')
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-    await cdp.send('Profiler.start')
-  }
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,loading',
-    transferMode: 'ReportEvents',
-  })
-  return async () => {
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()))
-    const profile = cpu ? (await cdp.send('Profiler.stop')).profile : undefined
-    await cdp.send('Tracing.end')
-    await done
-    return { events, profile }
-  }
 }
 
 // Marks the desk's frame on screen: the frame after its first element appears.

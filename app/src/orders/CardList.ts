@@ -82,10 +82,17 @@ export default defineComponent({
       // on each field of each record (the lists are replaced or spliced, never edited in place).
       const list = props.source.data
       const rows = toRaw(list)
-      // The previous newest of the live list a record is compared with for its "new" mark.
-      const messagesSince = props.kind === 'message' ? store.messageList.oldLastTime : ''
-      const inStoreSince = props.kind === 'order' ? store.orderList.oldLastTime : ''
-      const takeoutSince = props.kind === 'order' ? store.takeoutList.oldLastTime : ''
+      // The previous newest of the live list a record is compared with for its "new" mark, read
+      // only once a record needs it: the takeouts' lists then do not follow the in-store orders'.
+      let messagesSince: string | undefined
+      let inStoreSince: string | undefined
+      let takeoutSince: string | undefined
+      const sinceOf = (row: Row) =>
+        props.kind === 'message'
+          ? (messagesSince ??= store.messageList.oldLastTime)
+          : (row as OrderRecord).type === OrderType.InStore
+            ? (inStoreSince ??= store.orderList.oldLastTime)
+            : (takeoutSince ??= store.takeoutList.oldLastTime)
       // without an observer nothing would draw more, so such a list is drawn whole
       const max = props.step > 0 && typeof IntersectionObserver !== 'undefined' ? Math.min(limit.value, drawn.value) : Infinity
       let more = false
@@ -97,9 +104,7 @@ export default defineComponent({
         const row = rows[index]
         // The same record twice would give two cards one key; the first one stands.
         if (next.has(row._id)) continue
-        const since =
-          props.kind === 'message' ? messagesSince : (row as OrderRecord).type === OrderType.InStore ? inStoreSince : takeoutSince
-        const isNew = isNewItem(row, since)
+        const isNew = isNewItem(row, sinceOf(row))
         const signature = `${row.status}|${row.updated_at}|${isNew ? 1 : 0}`
         let entry = kept.get(row._id)
         if (!entry || entry.signature !== signature || entry.kind !== props.kind) {

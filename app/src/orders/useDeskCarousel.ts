@@ -53,6 +53,9 @@ export function useDeskCarousel(el: Ref<HTMLElement | undefined>, index: Ref<num
       touchAngle: 30,
       // A prevented press would swallow the mouse events that the lists' pull-to-refresh follows.
       touchStartPreventDefault: false,
+      // The carousel fills the desk, so only the window changes its size; watching the element
+      // would measure the whole carousel again in the frame that paints a new card.
+      resizeObserver: false,
       on: {
         slideChangeTransitionEnd: (s) => {
           index.value = s.activeIndex

@@ -21,7 +21,7 @@ const events = vi.hoisted(() => {
 })
 
 import { resetStore, store } from '@/base/store'
-import { Ajax, type AjaxFailure } from './ajax'
+import { Ajax, io_renewTokenAhead, type AjaxFailure } from './ajax'
 import { configureHttp, HTTP_TIMEOUT_MS } from './http'
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void
@@ -211,6 +211,90 @@ describe('token renewal', () => {
     expect(seen.map((s) => [s.url, s.auth])).toEqual([['/app/user/signIn', undefined]])
     expect(heard).toEqual([{ fail: { status: 401, data: { status: 401, msg: 'no' } } }])
     expect(toasts).toEqual([{ text: '本地token发生错误', icon: 'fa fa-exclamation-circle' }])
+  })
+})
+
+describe('renewal before expiry', () => {
+  const b64url = (text: string) => Buffer.from(text).toString('base64url')
+  /** An access token of ttl seconds, as the platform signs it (the signature is not checked here). */
+  const access = (n: number, ttl: number) => {
+    const iat = Math.floor(Date.now() / 1000)
+    return `${b64url('{"alg":"HS256"}')}.${b64url(JSON.stringify({ sub: 'u1', n, iat, exp: iat + ttl }))}.sig`
+  }
+  let issued: string[] = []
+  const t0 = new Date(2027, 0, 3, 10, 0, 0).getTime()
+  beforeEach(() => {
+    issued = []
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(t0)
+  })
+  afterEach(() => vi.useRealTimers())
+  const at = (ms: number) => vi.setSystemTime(t0 + ms)
+  const poll = () => run({ method: 'GET', url: '/app/shop/getOrders' })
+
+  /** Tokens of ttl seconds (plain ones without an expiry for 0); a poll with a lapsed one gets 401. */
+  function jwtServer(ttl: number): void {
+    handler = (req, _body, res) => {
+      if (req.url === '/app/getToken') {
+        const token = ttl > 0 ? access(issued.length + 1, ttl) : `plain-${issued.length + 1}`
+        issued.push(token)
+        return json(res, 200, { status: 200, data: { token } })
+      }
+      const token = (req.headers.authorization ?? '').replace('Bearer ', '')
+      const exp = token.includes('.') ? JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).exp : Infinity
+      if (!issued.includes(token) || exp * 1000 <= Date.now()) return json(res, 401, { status: 401, msg: 'expired' })
+      json(res, 200, { status: 200, data: -1 })
+    }
+  }
+  const renewals = () => seen.filter((s) => s.url === '/app/getToken').length
+
+  it('renews a quarter of a short lifetime before it lapses, on the first request due, and no poll is refused', async () => {
+    jwtServer(20)
+    await io_renewTokenAhead()
+    for (const ms of [2_500, 14_900]) {
+      at(ms)
+      expect(await poll()).toEqual([{ ok: { status: 200, data: -1 } }])
+    }
+    expect(renewals()).toBe(1)
+    // three polls of one tick, due together: one renewal, and all three go out with its token
+    at(15_000)
+    const tick = await Promise.all([poll(), poll(), poll()])
+    expect(tick.flat()).toEqual(Array(3).fill({ ok: { status: 200, data: -1 } }))
+    expect(renewals()).toBe(2)
+    expect(seen.slice(-3).map((s) => s.auth)).toEqual(Array(3).fill('Bearer ' + issued[1]))
+    // the next token is due by its own lifetime, across a second expiry
+    at(29_900)
+    await poll()
+    expect(renewals()).toBe(2)
+    at(30_000)
+    await poll()
+    expect(renewals()).toBe(3)
+    expect(seen.at(-1)!.auth).toBe('Bearer ' + issued[2])
+    expect(toasts).toEqual([])
+  })
+
+  it('an app left idle renews nothing ahead, and a token without an expiry is never due', async () => {
+    jwtServer(20)
+    await io_renewTokenAhead()
+    at(3_600_000)
+    expect(renewals()).toBe(1)
+
+    jwtServer(0)
+    await io_renewTokenAhead()
+    at(7_200_000)
+    await poll()
+    await poll()
+    expect(renewals()).toBe(2)
+  })
+
+  it('a token revoked early is still renewed on its refusal', async () => {
+    jwtServer(20)
+    await io_renewTokenAhead()
+    // the platform no longer accepts it, long before it is due
+    issued[0] = 'revoked'
+    at(2_500)
+    expect((await poll()).at(-1)).toEqual({ ok: { status: 200, data: -1 } })
+    expect(seen.map((s) => s.url)).toEqual(['/app/getToken', '/app/shop/getOrders', '/app/getToken', '/app/shop/getOrders'])
   })
 })
 

@@ -3,6 +3,7 @@ import { CONFIG_KEY, func_exitUser, store } from '@/base/store'
 import type { ServerReply } from '@/base/types'
 import { HttpError, httpRequest, type HttpRequest, type HttpResponse } from './http'
 import { toastWarning } from './notify'
+import { renewalDelay } from './tokenExpiry'
 import { ReplyStatus } from '@/base/codes'
 
 export interface AjaxRequest extends HttpRequest {
@@ -95,6 +96,8 @@ function callSafely<T>(callback: ((value: T) => void) | undefined, value: T): vo
  */
 export async function Ajax<T = unknown>(request: AjaxRequest, success?: AjaxSuccess<T>, fail?: AjaxFail): Promise<void> {
   const headers: Record<string, string> = { ...(request.headers ?? {}) }
+  const due = request.public ? undefined : renewalDue()
+  if (due) await due
   // the token of the moment, also when empty: its refusal starts the renewal
   if (!request.public) headers.Authorization = 'Bearer ' + store.token
 
@@ -166,6 +169,7 @@ function keepRenewal(answer: HttpResponse): boolean {
   const body = answer.data as ServerReply<{ token?: unknown; refresh_token?: unknown }> | undefined
   if (!isRecord(body) || body.status !== ReplyStatus.Ok || !isRecord(body.data) || typeof body.data.token !== 'string') return false
   store.token = body.data.token
+  renewBeforeExpiry(body.data.token)
   // The platform replaces the refresh token on each renewal, and the one it replaced soon stops working.
   const next = body.data.refresh_token
   if (typeof next === 'string' && next !== '') store.config.user_refresh_token = next
@@ -184,6 +188,27 @@ export function io_renewTokenAhead(): Promise<boolean> {
     .then(keepRenewal, () => false)
     .finally(() => (renewingAhead = undefined))
   return renewingAhead
+}
+
+// When the token in force is due for renewal, by its own lifetime; Infinity for one that names none.
+let renewDueAt = Infinity
+let renewDueFor = ''
+
+/** Notes when the token just received is due, shortly before it lapses. */
+function renewBeforeExpiry(token: string): void {
+  const delay = renewalDelay(token)
+  renewDueFor = token
+  renewDueAt = delay === undefined ? Infinity : Date.now() + delay
+}
+
+/**
+ * A request about to go out with a token close to lapsing waits for its renewal first, so that no
+ * poll is refused for an expired token in ordinary service. Renewed on use only: an app left idle
+ * keeps no session alive. A token revoked early is still renewed on its refusal.
+ */
+function renewalDue(): Promise<boolean> | undefined {
+  if (store.token === '' || store.token !== renewDueFor || Date.now() < renewDueAt) return undefined
+  return io_renewTokenAhead()
 }
 
 async function renewAndResend<T>(request: AjaxRequest, success?: AjaxSuccess<T>, fail?: AjaxFail): Promise<void> {

@@ -37,8 +37,8 @@ export function createSimulatedAudio(win: Window, record: SimRecord, realPlaybac
         record.preloaded.push(clipIdOf(assetId))
       },
       play(assetId: string, _success?: Callback, _failure?: Callback, complete?: Callback) {
+        // kept in the record, not logged: a console line per clip costs the desk's frame
         record.played.push(clipIdOf(assetId))
-        log('play', assetId)
         complete?.(assetId)
       },
       ...logOnly,
@@ -57,7 +57,6 @@ export function createSimulatedAudio(win: Window, record: SimRecord, realPlaybac
       )
     },
     play(assetId: string, success?: Callback, failure?: Callback, complete?: Callback) {
-      log('play', assetId)
       engine.play(clipIdOf(assetId), pathOf(assetId), success, failure, complete)
     },
     watchPlayable: engine.watchPlayable,

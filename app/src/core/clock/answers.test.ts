@@ -71,6 +71,11 @@ describe('live-list answers', () => {
 
     applyLiveAnswer('orders', PollAnswer.Empty, true)
     expect(store.orderList).toMatchObject({ data: [], newCount: 0, oldLastTime: at(1), newLastTime: at(2) })
+    // idle ticks on an empty list leave its array as it is, so nothing that shows it is drawn again
+    const emptied = store.orderList.data
+    applyLiveAnswer('orders', PollAnswer.Empty, true)
+    applyLiveAnswer('orders', PollAnswer.Empty, true)
+    expect(store.orderList.data).toBe(emptied)
   })
 
   it('rejects an answer that is none of the three forms, leaving the list as it was', () => {

@@ -156,7 +156,8 @@ export function applyLiveAnswer(kind: LiveKind, answer: ListAnswer, announce: bo
   list.refreshTime = glb_getTime(false, true)
   if (answer === PollAnswer.Unchanged) return (markApplied(kind, request), markAnswered(list), true)
   if (answer === PollAnswer.Empty) {
-    list.data = []
+    // an empty list stays the same array: a fresh one each idle tick would redraw its screens
+    if (toRaw(list.data).length > 0) list.data = []
     return (markApplied(kind, request), markAnswered(list), true)
   }
   const records = listOf(answer)
