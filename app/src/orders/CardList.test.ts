@@ -5,10 +5,10 @@ import { h, nextTick } from 'vue'
 import { resetStore, store } from '@/base/store'
 import type { OrderRecord } from '@/base/types'
 import { at, order, takeout } from '@/testing/liveLists'
-import UIcardList from './UIcardList'
+import CardList from './CardList'
 
 vi.mock('@/server', () => ({ io_editOrder: vi.fn(), io_backOrder: vi.fn() }))
-vi.mock('@/printing', () => ({ printObject: vi.fn() }))
+vi.mock('@/printing', () => ({ printOwnTicket: vi.fn(), ticketClaims: { unprinted: new Set<string>() } }))
 
 enableAutoUnmount(afterEach)
 beforeEach(() => resetStore())
@@ -16,7 +16,7 @@ beforeEach(() => resetStore())
 /** Mounts a list and counts the times it is drawn again. */
 function drawnAgain(source: { data: OrderRecord[] }) {
   const count = { updates: 0 }
-  mount({ render: () => h(UIcardList, { source, kind: 'order', onVnodeUpdated: () => count.updates++ }) } as never)
+  mount({ render: () => h(CardList, { source, kind: 'order', onVnodeUpdated: () => count.updates++ }) } as never)
   return count
 }
 
