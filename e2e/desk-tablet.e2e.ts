@@ -2,7 +2,7 @@
 // and the in-store desk shows the tables and the open orders side by side.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { deskPlatform, openDeskReady, placeTableOrder, signInOwner } from './desk-support'
+import { answerDialog, deskPlatform, openDeskReady, orderCard, placeTableOrder, playedClips, signInOwner, slide } from './desk-support'
 
 test.use({ platformOptions: deskPlatform })
 
@@ -13,6 +13,19 @@ const sizes = [
 ]
 
 const tabbar = (page: Page) => page.locator('.tocko-tabs > .kiv-tabbar')
+const tablesPane = (page: Page) => page.locator('[data-pane="tables"]')
+const filtered = (page: Page) => page.locator('.pg-desk__filtered')
+
+/** The id of the first card whose top is inside the open orders' list. */
+async function topCard(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const list = document.querySelector('.swiper-slide[data-slide="open"] > .kiv-scrollview') as HTMLElement
+    const top = list.getBoundingClientRect().top
+    const cards = [...list.querySelectorAll<HTMLElement>('.ui-order-card')]
+    const card = cards.find((c) => c.getBoundingClientRect().bottom > top + 1)
+    return card?.dataset.orderId ?? ''
+  })
+}
 
 for (const size of sizes) {
   test.describe(`at ${size.width}x${size.height}`, () => {
@@ -38,7 +51,82 @@ for (const size of sizes) {
       expect(screens!.width + (size.name === 'landscape' ? bar!.width : 0)).toBeGreaterThan(size.width - 2)
       // the four tabs, with their labels
       await expect(tabbar(page).locator('.kiv-tab-item')).toHaveText(['店内', '店外', '店铺管理', '我的'])
+    })
+
+    test('the tables and the open orders show at once; a tap on a table narrows the orders to it', async ({ page, platform }) => {
+      const owner = await signInOwner(platform)
+      const five = await placeTableOrder(platform, owner, 5)
+      const three = await placeTableOrder(platform, owner, 3)
+      await openDeskReady(page, platform, owner)
+      const cell = tablesPane(page).locator('[data-table="5"]')
+      await expect(cell).toContainText('5号桌')
+      await expect(cell).toContainText('1个订单')
+      await expect(orderCard(page, 'open', five._id)).toBeInViewport()
+      await expect(orderCard(page, 'open', three._id)).toBeInViewport()
+      // the buttons work in the pane as on a phone
+      await expect(orderCard(page, 'open', five._id).getByRole('button', { name: '完成' })).toBeVisible()
       await page.screenshot({ path: `${SHOTS}/desk-${size.name}.png` })
+
+      await cell.click()
+      await expect(filtered(page)).toContainText('5号桌 1个订单')
+      await expect(filtered(page).locator(`.ui-order-card[data-order-id="${five._id}"]`)).toBeInViewport()
+      await expect(filtered(page).locator(`.ui-order-card[data-order-id="${three._id}"]`)).toHaveCount(0)
+      await expect(page.locator('.ui-table-order')).toHaveCount(0)
+      await page.screenshot({ path: `${SHOTS}/desk-${size.name}-table5.png` })
+      // a second tap clears it
+      await cell.click()
+      await expect(filtered(page)).toHaveCount(0)
+      await expect(orderCard(page, 'open', three._id)).toBeInViewport()
+      // and so does "全部"; an empty table narrows to nothing
+      await tablesPane(page).locator('[data-table="4"]').click()
+      await expect(filtered(page)).toContainText('该桌暂无订单')
+      await page.locator('.pg-desk__clear', { hasText: '全部' }).click()
+      await expect(filtered(page)).toHaveCount(0)
+      await expect(orderCard(page, 'open', five._id)).toBeInViewport()
     })
   })
 }
+
+test.describe('turning the tablet', () => {
+  test.use({ viewport: { width: 1280, height: 800 } })
+
+  test('keeps an open dialog and the place in the list, and announces nothing twice', async ({ page, platform }) => {
+    const owner = await signInOwner(platform)
+    const orders = []
+    for (let t = 1; t <= 10; t++) orders.push(await placeTableOrder(platform, owner, t, 2))
+    await openDeskReady(page, platform, owner)
+    const list = slide(page, 'open').locator('> .kiv-scrollview')
+    await expect(orderCard(page, 'open', orders[0]._id)).toBeVisible()
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2))
+    const before = await topCard(page)
+    expect(before).not.toBe('')
+    const card = orderCard(page, 'open', before)
+    await card.getByRole('button', { name: '完成' }).click()
+    const dialog = page.locator('.kiv-dialog', { hasText: '是否将订单划分到已完成?' })
+    await expect(dialog).toBeVisible()
+    const clips = (await playedClips(page)).length
+
+    for (const [width, height] of [
+      [800, 1280],
+      [1280, 800],
+      [800, 1280],
+    ]) {
+      await page.setViewportSize({ width, height })
+      // the app follows the turned window down to its bottom edge
+      await expect
+        .poll(async () => {
+          const bar = await tabbar(page).boundingBox()
+          return Math.round(bar!.y + bar!.height)
+        })
+        .toBe(height)
+      await expect(tablesPane(page).locator('[data-table="5"]')).toBeInViewport()
+      await expect(dialog).toBeVisible()
+      await expect(card).toBeInViewport()
+    }
+    await page.screenshot({ path: `${SHOTS}/desk-turned-dialog.png` })
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+    await answerDialog(page, '是否将订单划分到已完成?')
+    await expect(card).toHaveCount(0)
+    expect((await playedClips(page)).length).toBe(clips)
+  })
+})
