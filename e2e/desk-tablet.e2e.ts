@@ -2,7 +2,19 @@
 // and the in-store desk shows the tables and the open orders side by side.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { answerDialog, deskPlatform, openDeskReady, orderCard, placeTableOrder, playedClips, signInOwner, slide } from './desk-support'
+import {
+  answerDialog,
+  deskPlatform,
+  openDeskReady,
+  orderCard,
+  placeTableOrder,
+  placeTakeout,
+  playedClips,
+  signInOwner,
+  slide,
+  titleLabel,
+  viewLabel,
+} from './desk-support'
 
 test.use({ platformOptions: deskPlatform })
 
@@ -83,6 +95,30 @@ for (const size of sizes) {
       await page.locator('.pg-desk__clear', { hasText: '全部' }).click()
       await expect(filtered(page)).toHaveCount(0)
       await expect(orderCard(page, 'open', five._id)).toBeInViewport()
+    })
+
+    test('the new takeouts and the accepted ones side by side, the finished ones a tap away', async ({ page, platform }) => {
+      const owner = await signInOwner(platform)
+      await openDeskReady(page, platform, owner)
+      await page.locator('.kiv-tab-item', { hasText: '店外' }).click()
+      await expect(titleLabel(page, /^外卖订单/)).toBeVisible()
+      const first = await placeTakeout(platform, owner)
+      const second = await placeTakeout(platform, owner)
+      await expect(orderCard(page, 'new', second._id)).toBeInViewport()
+      await orderCard(page, 'new', first._id).getByRole('button', { name: '接单' }).click()
+      await answerDialog(page, '请确保商品可以供应，接单后无法退回！')
+      // accepted, it moves to the column beside, both in view with no view changed
+      await expect(orderCard(page, 'taken', first._id)).toBeInViewport()
+      await expect(orderCard(page, 'new', second._id)).toBeInViewport()
+      await page.screenshot({ path: `${SHOTS}/takeout-${size.name}.png` })
+
+      await orderCard(page, 'taken', first._id).getByRole('button', { name: '完成' }).click()
+      await answerDialog(page, '是否将订单划分到已完成?')
+      await viewLabel(page, '已完成').click()
+      await expect(orderCard(page, 'finished', first._id)).toBeInViewport()
+      await expect(slide(page, 'new')).toBeHidden()
+      await viewLabel(page, '所有').click()
+      await expect(orderCard(page, 'new', second._id)).toBeInViewport()
     })
   })
 }
