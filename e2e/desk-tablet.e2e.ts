@@ -1,7 +1,7 @@
 // The counter tablet: from 768 px the app uses the whole window, the tab bar is a rail in landscape,
 // and the in-store desk shows the tables and the open orders side by side.
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, openApp, test } from './fixtures'
 import {
   answerDialog,
   deskPlatform,
@@ -122,6 +122,57 @@ for (const size of sizes) {
     })
   })
 }
+
+/** The screen's column: at most about 720 px, in the middle of the window (once it has slid in). */
+async function expectReadableColumn(page: Page, selector: string, windowWidth = 1280) {
+  const offCentre = async () => {
+    const box = (await page.locator(selector).first().boundingBox())!
+    // beside the rail, when there is one
+    const screens =
+      selector === '.login__inner' ? { x: 0, width: windowWidth } : (await page.locator('.tocko-tabs__screens').boundingBox())!
+    return Math.round(Math.abs(box.x + box.width / 2 - (screens.x + screens.width / 2)))
+  }
+  await expect.poll(offCentre, { message: selector }).toBeLessThan(2)
+  const box = (await page.locator(selector).first().boundingBox())!
+  expect(box.width).toBeLessThanOrEqual(720)
+  expect(box.width).toBeGreaterThan(600)
+}
+
+test.describe('the other screens at 1280x800', () => {
+  test.use({ viewport: { width: 1280, height: 800 } })
+
+  test('sign-in, 我的, settings, the printer and feedback keep to a centred column', async ({ page, platform }) => {
+    await openApp(page, platform, '/')
+    await expect(page.locator('[data-test="login"]')).toBeVisible()
+    await expectReadableColumn(page, '.login__inner', 1280)
+    await page.screenshot({ path: `${SHOTS}/signin-landscape.png` })
+
+    const owner = await signInOwner(platform)
+    await page.context().clearCookies()
+    const fresh = await page.context().newPage()
+    await openDeskReady(fresh, platform, owner)
+    await fresh.locator('.kiv-tab-item', { hasText: '我的' }).click()
+    const screens: [string, string, string][] = [
+      ['', '.pg-user', 'user'],
+      ['[data-test="user-gear"]', '.pg-setting', 'setting'],
+      ['[data-test="user-printer"]', '.pg-printer', 'printer'],
+      ['[data-test="user-feedback"]', '.pg-feedback', 'feedback'],
+    ]
+    for (const [entry, root, name] of screens) {
+      if (entry) {
+        await fresh.locator(entry).click()
+      }
+      await expect(fresh.locator(root)).toBeVisible()
+      await expectReadableColumn(fresh, root, 1280)
+      await expect(fresh.locator('[class*="-leave-active"]')).toHaveCount(0)
+      await fresh.screenshot({ path: `${SHOTS}/${name}-landscape.png` })
+      if (entry) {
+        await fresh.goBack()
+        await expect(fresh.locator('.pg-user')).toBeVisible()
+      }
+    }
+  })
+})
 
 test.describe('turning the tablet', () => {
   test.use({ viewport: { width: 1280, height: 800 } })
