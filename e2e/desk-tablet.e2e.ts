@@ -2,6 +2,7 @@
 // and the in-store desk shows the tables and the open orders side by side.
 import type { Page } from '@playwright/test'
 import { expect, openApp, test } from './fixtures'
+import { addCategory, addGoods, openShopPage, ownerWithShop } from './menu-support'
 import {
   answerDialog,
   deskPlatform,
@@ -173,6 +174,39 @@ test.describe('the other screens at 1280x800', () => {
     }
   })
 })
+
+for (const size of sizes) {
+  test(`the shop page's goods stand two or three to a row at ${size.width}x${size.height}`, async ({ page, platform }) => {
+    await page.setViewportSize({ width: size.width, height: size.height })
+    const owner = await ownerWithShop(platform)
+    const id = await addCategory(platform, owner, '热销', 1)
+    for (let g = 0; g < 6; g++) await addGoods(platform, owner, id, `热销${g + 1}`, g + 1)
+    await openShopPage(page, platform, owner)
+    const cards = page.locator('[data-test="goods-card"]')
+    await expect(cards).toHaveCount(6)
+    await expect(cards.nth(5)).toBeInViewport()
+    const tops = await cards.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)))
+    const perRow = tops.filter((top) => top === tops[0]).length
+    expect(perRow).toBeGreaterThanOrEqual(2)
+    expect(perRow).toBeLessThanOrEqual(3)
+    await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}/shop-${size.name}.png` })
+
+    // an editor is a centred sheet of a phone's width, not the whole window
+    await page.locator('[data-test="shop-menu-button"]').click()
+    await page.locator('[data-test="shop-menu-entry"]', { hasText: '基本信息' }).click()
+    const editor = page.locator('[data-test="shop-editor"]')
+    await expect(editor).toBeVisible()
+    await expect
+      .poll(async () => {
+        const box = (await editor.boundingBox())!
+        return [Math.round(box.width), Math.round(box.x + box.width / 2)]
+      })
+      .toEqual([540, size.width / 2])
+    await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}/shop-editor-${size.name}.png` })
+  })
+}
 
 test.describe('turning the tablet', () => {
   test.use({ viewport: { width: 1280, height: 800 } })
