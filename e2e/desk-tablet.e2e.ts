@@ -6,7 +6,9 @@ import { addCategory, addGoods, openShopPage, ownerWithShop } from './menu-suppo
 import {
   answerDialog,
   deskPlatform,
+  messageCard,
   openDeskReady,
+  placeCall,
   orderCard,
   placeTableOrder,
   placeTakeout,
@@ -96,6 +98,24 @@ for (const size of sizes) {
       await page.locator('.pg-desk__clear', { hasText: '全部' }).click()
       await expect(filtered(page)).toHaveCount(0)
       await expect(orderCard(page, 'open', five._id)).toBeInViewport()
+    })
+
+    test('the service calls are a segment of the orders pane, the tables staying in view', async ({ page, platform }) => {
+      const owner = await signInOwner(platform)
+      const five = await placeTableOrder(platform, owner, 5)
+      await openDeskReady(page, platform, owner)
+      // time stamps keep whole seconds: the call must come in a later second to count as new
+      await page.waitForTimeout(1100)
+      const call = await placeCall(platform, owner, 5, '加水')
+      await expect(titleLabel(page, /^服务消息\(1\)$/)).toBeVisible()
+      await titleLabel(page, /^服务消息/).click()
+      await expect(messageCard(page, 'calls', call._id)).toBeInViewport()
+      await expect(tablesPane(page).locator('[data-table="5"]')).toBeInViewport()
+      await page.screenshot({ path: `${SHOTS}/desk-calls-${size.name}.png` })
+      // a table's tap comes back to its orders
+      await tablesPane(page).locator('[data-table="5"]').click()
+      await expect(filtered(page).locator(`.ui-order-card[data-order-id="${five._id}"]`)).toBeInViewport()
+      await expect(messageCard(page, 'calls', call._id)).toBeHidden()
     })
 
     test('the new takeouts and the accepted ones side by side, the finished ones a tap away', async ({ page, platform }) => {
