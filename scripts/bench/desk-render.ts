@@ -6,6 +6,7 @@
 // trace of the task that handles the answer and of the frame that paints it.
 //   npm run bench -- desk-render          (builds the app first; BENCH_NO_BUILD=1 uses app/dist as it is)
 //   BENCH_TRACE=file.json                 the unthrottled samples' trace, for the browser's profiler
+//   BENCH_VIEWPORT=1280x800               a counter tablet's window, both panes drawn; the goal is 6 ms there
 import { spawnSync } from 'node:child_process'
 import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -18,7 +19,9 @@ import { startTrace, stretchWork, type StretchWork } from './trace'
 const TABLES = 60
 const OPEN_ORDERS = 300
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 15)
-const WORK_GOAL_MS = 4
+const [VIEW_WIDTH, VIEW_HEIGHT] = (process.env.BENCH_VIEWPORT ?? '375x667').split('x').map(Number)
+const WIDE = VIEW_WIDTH >= 768
+const WORK_GOAL_MS = WIDE ? 6 : 4
 
 function build(): void {
   if (process.env.BENCH_NO_BUILD && existsSync(join(repoRoot, 'app/dist/index.html'))) return
@@ -57,10 +60,7 @@ function probe() {
   ;(window as unknown as { __deskBench: typeof bench }).__deskBench = bench
   // orders held on the desk, as the tables' grid counts them ("6个订单")
   ;(window as unknown as { __deskHeld: () => number }).__deskHeld = () =>
-    [...document.querySelectorAll('[data-slide="tables"] .pg-desk__cell-state')].reduce(
-      (sum, el) => sum + (parseInt(el.textContent ?? '', 10) || 0),
-      0,
-    )
+    [...document.querySelectorAll('.pg-desk__cell-state')].reduce((sum, el) => sum + (parseInt(el.textContent ?? '', 10) || 0), 0)
   const text = Response.prototype.text
   Response.prototype.text = function (this: Response) {
     const url = this.url
@@ -117,7 +117,7 @@ async function main() {
     await setTableCount(platform, owner, TABLES)
     for (let i = 0; i < OPEN_ORDERS; i++) await placeTableOrder(platform, owner, 1 + (i % TABLES), 1 + (i % 3))
 
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true })
+    const context = await browser.newContext({ viewport: { width: VIEW_WIDTH, height: VIEW_HEIGHT }, hasTouch: true })
     await context.addInitScript(
       ([config]) => {
         if (sessionStorage.getItem('bench-seeded')) return
@@ -141,7 +141,7 @@ async function main() {
       console.log(await page.locator('[data-slide="open"] .ui-order-card').count(), page.url())
       throw err
     }
-    const cells = await page.locator('[data-slide="tables"] .pg-desk__cell--busy').count()
+    const cells = await page.locator('.pg-desk__cell--busy').count()
     console.log(
       `desk: ${await page.evaluate(() => (window as unknown as { __deskHeld: () => number }).__deskHeld())} open orders on ${cells} busy tables`,
     )

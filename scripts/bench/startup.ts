@@ -5,6 +5,7 @@
 //   npm run bench -- startup            (builds the app first; BENCH_NO_BUILD=1 uses app/dist as it is)
 //   BENCH_START=first|reload|restart    only that start of the desk, at 4x; BENCH_LOADS=n; BENCH_PART=desk
 //   BENCH_SIM='{...}'                   the simulated device's switches for the desk's loads
+//   BENCH_VIEWPORT=1280x800             the desk's loads in that window (a counter tablet's), not a phone's
 //   BENCH_VERBOSE=1                     the last load's requests, long tasks and marks
 //   BENCH_TRACE=file.json               a performance trace of the last desk load, for the browser's profiler;
 //                                       BENCH_CPU=1 adds a CPU profile (file.cpuprofile), which slows the load
@@ -183,7 +184,8 @@ const primeDesk = (page: Page, config: unknown) =>
   )
 
 const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking']
-const PHONE = { width: 375, height: 667 }
+const [viewWidth, viewHeight] = (process.env.BENCH_VIEWPORT ?? '375x667').split('x').map(Number)
+const PHONE = { width: viewWidth, height: viewHeight }
 
 /** A browser started on a kept profile, as a tablet's browser starts again after a restart. */
 const launchKept = (profile: string, offline = false) =>

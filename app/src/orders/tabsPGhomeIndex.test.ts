@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { resetStore, store } from '@/base/store'
+import { usePhoneWindow } from '@/testing/phoneWindow'
 import type { OrderRecord, ShopRecord } from '@/base/types'
 import tabsPGhomeIndex from './tabsPGhomeIndex.vue'
 import { CARDS_PER_DRAW } from './CardList'
@@ -83,6 +84,7 @@ const openCards = (w: ReturnType<typeof mountHome>) =>
 
 enableAutoUnmount(afterEach)
 
+usePhoneWindow()
 beforeEach(() => {
   resetStore()
   vi.clearAllMocks()

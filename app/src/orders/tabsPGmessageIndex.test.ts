@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { resetStore, store } from '@/base/store'
+import { usePhoneWindow } from '@/testing/phoneWindow'
 import type { ShopRecord } from '@/base/types'
 import tabsPGmessageIndex from './tabsPGmessageIndex.vue'
 
@@ -28,6 +29,7 @@ const visible = (w: ReturnType<typeof mountScreen>, sel: string) =>
   w.find(sel).exists() && (w.find(sel).element as HTMLElement).style.display !== 'none'
 
 enableAutoUnmount(afterEach)
+usePhoneWindow()
 beforeEach(() => resetStore())
 afterEach(() => {
   document.body.innerHTML = ''

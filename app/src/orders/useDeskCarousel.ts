@@ -1,4 +1,4 @@
-import { onBeforeUnmount, watch, type Ref } from 'vue'
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import type Swiper from 'swiper'
 import 'swiper/css'
 import { whenIdle } from '@/kit/utils/idle'
@@ -19,23 +19,27 @@ const loadSwiper = () => (swiperCode ??= import('swiper'))
  * (or at the first touch, whichever comes first): building it measures the page, and while the
  * desk is being drawn at start that measuring would lay out every card a frame early. Its code is
  * loaded meanwhile, so that it does not weigh on the app's start.
+ *
+ * While `enabled` is false (a tablet's window, where the views stand side by side) there is no
+ * carousel at all: the views are laid out by the screen's own styles, and turning back to a
+ * phone's width builds it again on the current view.
  */
-export function useDeskCarousel(el: Ref<HTMLElement | undefined>, index: Ref<number>) {
+export function useDeskCarousel(el: Ref<HTMLElement | undefined>, index: Ref<number>, enabled: Readonly<Ref<boolean>> = ref(true)) {
   let swiper: Swiper | undefined
   let pending: (() => void) | undefined
   let gone = false
 
-  function destroy() {
+  function destroy(cleanStyles = false) {
     pending?.()
     pending = undefined
-    swiper?.destroy(true, false)
+    swiper?.destroy(true, cleanStyles)
     swiper = undefined
   }
 
   /** Shows a view without the carousel, as the carousel itself would place it. */
   function place(node: HTMLElement, i: number) {
     const wrapper = node.querySelector<HTMLElement>('.swiper-wrapper')
-    if (wrapper) wrapper.style.transform = i > 0 ? `translate3d(${-100 * i}%, 0px, 0px)` : ''
+    if (wrapper) wrapper.style.transform = i > 0 && enabled.value ? `translate3d(${-100 * i}%, 0px, 0px)` : ''
   }
 
   function build(node: HTMLElement) {
@@ -45,7 +49,7 @@ export function useDeskCarousel(el: Ref<HTMLElement | undefined>, index: Ref<num
   }
 
   function create(Carousel: typeof Swiper, node: HTMLElement) {
-    if (swiper || gone || el.value !== node) return
+    if (swiper || gone || el.value !== node || !enabled.value) return
     swiper = new Carousel(node, {
       initialSlide: index.value,
       resistanceRatio: 0.6,
@@ -65,11 +69,12 @@ export function useDeskCarousel(el: Ref<HTMLElement | undefined>, index: Ref<num
   }
 
   watch(
-    el,
-    (node) => {
-      destroy()
+    [el, enabled],
+    ([node, on], before) => {
+      destroy(before !== undefined && !on)
       if (!node) return
       place(node, index.value)
+      if (!on) return
       void loadSwiper()
       // A press before the carousel is built builds it on the spot; the carousel's own listeners,
       // added during this capture, still see the same press when it bubbles back.

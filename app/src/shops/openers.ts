@@ -6,6 +6,7 @@ function openFullWindow(content: Component): PopupHandle {
   const popup = kivPopup(content)
   popup.content.pos = 'none'
   popup.content.animate = 'bottom'
+  popup.content.sheet = true
   popup.show()
   return popup
 }

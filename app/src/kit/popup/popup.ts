@@ -4,6 +4,7 @@ import { popupKey, type PopupHandle, type PopupOpenOptions } from './types'
 import { openOverlays, releaseLayer, removeOverlay, takeLayer, type KitOverlay } from './layers'
 import { getKitRouter } from '../router/service'
 import { guardTapsBeneath, watchTaps } from '../composables/useTapGuard'
+import { onWindowTurn } from '../utils/turn'
 
 let kitContext: AppContext | null = null
 
@@ -75,6 +76,7 @@ export function kivPopup<C extends Component>(content: C | VNode, options: Popup
     destroy() {
       if (handle.destroyed) return
       handle.destroyed = true
+      stopFollowingTurns()
       if (typeof handle.callback.destroy === 'function') handle.callback.destroy()
       render(null, container)
       container.remove()
@@ -83,6 +85,8 @@ export function kivPopup<C extends Component>(content: C | VNode, options: Popup
       removeOverlay(handle)
     },
   } as PopupHandle) as PopupHandle
+  // a turned tablet's popup covers the turned window
+  const stopFollowingTurns = onWindowTurn((height) => (handle.pageHeight = height))
 
   const onLeaveEnd = (part: 'mask' | 'content') => {
     if (part === 'mask') maskGone = true

@@ -20,6 +20,8 @@ export interface PopupContentRecord {
   pos: PopupPos
   animate: PopupAnimate
   visible: boolean
+  /** A full-window popup that, on a tablet's or a laptop's window, is a centred sheet of a phone's width. */
+  sheet?: boolean
 }
 
 export interface PopupMaskRecord {
