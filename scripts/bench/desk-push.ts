@@ -12,6 +12,7 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath } from '../../e2e/chromium'
 import { deskPlatform, placeTableOrder, signInOwner, type DeskOwner } from '../../e2e/desk-api'
 import { repoRoot, startPlatform, type Platform } from '../../e2e/platform'
+import { deskInit, median } from './common/desk-watch'
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 20)
 const GOALS = { pushShown: 250, pushShownMax: 1000, pushAnnounced: 400, refusedShown: 1500 }
@@ -20,30 +21,6 @@ function build(): void {
   if (process.env.BENCH_NO_BUILD && existsSync(join(repoRoot, 'app/dist/index.html'))) return
   const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
   if (r.status !== 0) throw new Error('the build failed')
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const mid = s.length >> 1
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
-
-/** Signs the desk in through its stored settings, and keeps the times (Date.now) of each card shown and each announcement started. */
-function deskInit(config: string) {
-  localStorage.setItem('config', config)
-  localStorage.setItem('cacheConfig', '{}')
-  localStorage.setItem('tocko:sim', '{"audio":false}')
-  const w = window as unknown as { __announceStarts: number[]; __cardsShown: number[]; __tockoSim?: { played: string[] } }
-  const starts: number[] = (w.__announceStarts = [])
-  const shown: number[] = (w.__cardsShown = [])
-  let seen = 0
-  let cards = 0
-  setInterval(() => {
-    const played = w.__tockoSim?.played ?? []
-    for (; seen < played.length; seen++) if (played[seen] === 'ttock') starts.push(Date.now())
-    const now = document.querySelectorAll('.swiper-slide[data-slide="open"] .ui-order-card').length
-    for (; cards < now; cards++) shown.push(Date.now())
-  }, 5)
 }
 
 async function openDesk(browser: Browser, platform: Platform, owner: DeskOwner, refusePush: boolean): Promise<Page> {

@@ -14,7 +14,7 @@ import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from '../../e2e/chromium'
 import { repoRoot, startPlatform } from '../../e2e/platform'
 import { deskPlatform, placeTableOrder, setTableCount, signInOwner } from '../../e2e/desk-api'
-import { startTrace, stretchWork, type StretchWork } from './trace'
+import { startTrace, stretchWork, type StretchWork } from './common/trace'
 
 const TABLES = 60
 const OPEN_ORDERS = 300

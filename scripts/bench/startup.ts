@@ -18,7 +18,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Cons
 import { chromiumPath } from '../../e2e/chromium'
 import { repoRoot, startPlatform, type Platform } from '../../e2e/platform'
 import { deskPlatform, placeTableOrder, setTableCount, signInOwner } from '../../e2e/desk-api'
-import { startTrace } from './trace'
+import { startTrace } from './common/trace'
 
 const dist = join(repoRoot, 'app/dist')
 const LOADS = Number(process.env.BENCH_LOADS) || 10

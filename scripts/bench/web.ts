@@ -12,6 +12,7 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath } from '../../e2e/chromium'
 import { deskPlatform, signInOwner, type DeskOwner } from '../../e2e/desk-api'
 import { repoRoot, startPlatform, type Platform } from '../../e2e/platform'
+import { deskInit, median } from './common/desk-watch'
 
 const dist = join(repoRoot, 'web/dist')
 const LOADS = 10
@@ -55,12 +56,6 @@ function firstLoad(): { js: string[]; css: string[] } {
 
 const gzipKB = (files: string[]) => files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0) / 1024
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const mid = s.length >> 1
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
-
 async function menuLoads(browser: Browser, address: string): Promise<number[]> {
   const times: number[] = []
   for (let i = 0; i < LOADS; i++) {
@@ -77,29 +72,6 @@ async function menuLoads(browser: Browser, address: string): Promise<number[]> {
     await context.close()
   }
   return times
-}
-
-/**
- * Signs the desk in through its stored settings, and keeps the times (Date.now) at which the desk
- * starts an announcement: its first clip, "ttock", begins to play.
- */
-function deskInit(config: string) {
-  localStorage.setItem('config', config)
-  localStorage.setItem('cacheConfig', '{}')
-  localStorage.setItem('tocko:sim', '{"audio":false}')
-  const starts: number[] = []
-  const shown: number[] = []
-  const w = window as unknown as { __announceStarts: number[]; __cardsShown: number[]; __tockoSim?: { played: string[] } }
-  w.__announceStarts = starts
-  w.__cardsShown = shown
-  let seen = 0
-  let cards = 0
-  setInterval(() => {
-    const played = w.__tockoSim?.played ?? []
-    for (; seen < played.length; seen++) if (played[seen] === 'ttock') starts.push(Date.now())
-    const now = document.querySelectorAll('.swiper-slide[data-slide="open"] .ui-order-card').length
-    for (; cards < now; cards++) shown.push(Date.now())
-  }, 5)
 }
 
 async function openDesk(browser: Browser, platform: Platform, owner: DeskOwner): Promise<Page> {
