@@ -152,4 +152,29 @@ describe('a route change', () => {
     closeOverlaysLeftBehind('/b')
     expect(kivGetPopups()).toEqual([early, appWide])
   })
+
+  it('keeps an overlay opened over a veiled app-wide one, but not one opened beside a toast', async () => {
+    const Blank = { render: () => h('div') }
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: ['/a', '/b'].map((path) => ({ path, component: Blank })),
+    })
+    setKitRouter(router)
+    await router.push('/a')
+    const toast = kivPopup(Content)
+    toast.route = null
+    toast.mask.show = false
+    toast.pointer = false
+    toast.show()
+    const besideToast = kivPopup(Content)
+    besideToast.show()
+    const appWide = kivPopup(Content)
+    appWide.route = null
+    appWide.show()
+    const overAppWide = kivPopup(Content)
+    overAppWide.show()
+    closeOverlaysLeftBehind('/b')
+    expect(kivGetPopups()).toEqual([toast, appWide, overAppWide])
+    ;[toast, appWide, overAppWide].forEach((p) => p.close())
+  })
 })

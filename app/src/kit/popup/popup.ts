@@ -20,6 +20,17 @@ function currentScreen(): string | null {
 }
 
 /**
+ * Where a new overlay belongs. One opened over a veiled overlay that belongs to no screen (the
+ * upgrade window) can only have come from it, so it belongs to no screen either: a landing that
+ * changes the route beneath must not close the upgrade's confirm under the owner's finger.
+ */
+function newOverlayRoute(): string | null {
+  const top = kivGetPopups().at(-1) as (KitOverlay & Partial<PopupHandle>) | undefined
+  if (top && top.route === null && top.mask?.show === true && top.pointer !== false) return null
+  return currentScreen()
+}
+
+/**
  * Wraps a content component (a definition with its props, or a vnode already made) in a
  * window-sized layer with a veil. The popup is not shown yet.
  */
@@ -49,7 +60,7 @@ export function kivPopup<C extends Component>(content: C | VNode, options: Popup
       if (takesTouches.value && !on && everShown) guardTapsBeneath()
       takesTouches.value = on
     },
-    route: currentScreen(),
+    route: newOverlayRoute(),
     contentBox: null,
     el: null,
     destroyed: false,
