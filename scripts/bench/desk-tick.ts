@@ -8,6 +8,7 @@
 // The idle tick's script is given whole (the app's own and the built-ins it calls, fetch first);
 // the goal holds for the whole.
 //   DESK_TICK_APP_HEAP_TICKS=n, DESK_TICK_APP_HEAP_SPEED=x   the real app's heap run (1000 ticks, 50x)
+//   BENCH_CPU_PROFILE=file.cpuprofile                        the real app's idle ticks profiled, for the browser's profiler
 //   BENCH_HEAP_DIFF=1                                         what grew most between two heap snapshots of it
 import { createServer, type Server } from 'node:http'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -19,6 +20,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { chromiumPath } from '../../e2e/chromium'
 import { BULK_GUESTS, startPlatform, repoRoot } from '../../e2e/platform'
 import { appHeap } from './heap/appHeap'
+import { scriptTime, type ScriptTime } from './common/profile'
 
 declare global {
   interface Window {
@@ -40,6 +42,7 @@ const OPEN = Number(process.env.DESK_TICK_OPEN ?? 300)
 const APP_HEAP_TICKS = Number(process.env.DESK_TICK_APP_HEAP_TICKS ?? 1000)
 const APP_HEAP_SPEED = Number(process.env.DESK_TICK_APP_HEAP_SPEED ?? 50)
 const APP_HEAP_GOAL_MB = 0.5
+const APP_PROFILE_TICKS = Number(process.env.DESK_TICK_APP_PROFILE_TICKS ?? 200)
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -80,19 +83,11 @@ async function scriptSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'ScriptDuration')!.value
 }
 
-interface Profiled {
-  scriptMs: number
-  /** self time in the page's own scripts */
-  ownMs: number
-  /** self time in the browser's built-ins they call (fetch, URL, JSON, timers...) */
-  builtinMs: number
-  /** self time of each built-in */
-  builtins: [string, number][]
+interface Profiled extends ScriptTime {
   wallMs: number
-  top: [string, number][]
 }
 
-/** Script time from a CPU profile: every sample that is not idle, garbage collection or the engine's own. */
+/** Script time of the work from a CPU profile taken over it. */
 async function profiled(cdp: CDPSession, work: () => Promise<unknown>): Promise<Profiled> {
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
@@ -101,49 +96,8 @@ async function profiled(cdp: CDPSession, work: () => Promise<unknown>): Promise<
   await work()
   const wallMs = performance.now() - t0
   const { profile } = await cdp.send('Profiler.stop')
-  const skip = new Set(
-    profile.nodes.filter((n) => ['(idle)', '(program)', '(garbage collector)'].includes(n.callFrame.functionName)).map((n) => n.id),
-  )
-  let us = 0
-  let ownUs = 0
-  let builtinUs = 0
-  const samples = profile.samples ?? []
-  const deltas = profile.timeDeltas ?? []
-  const byNode = new Map(profile.nodes.map((n) => [n.id, n]))
-  const parents = new Map<number, number>()
-  for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n.id)
-  const self = new Map<string, number>()
-  const builtins = new Map<string, number>()
-  for (let i = 1; i < samples.length; i++) {
-    if (skip.has(samples[i - 1])) continue
-    us += deltas[i]
-    const f = byNode.get(samples[i - 1])!.callFrame
-    const name = `${f.functionName || '(anonymous)'}@${f.url.split('/').pop()}:${f.lineNumber + 1}`
-    self.set(name, (self.get(name) ?? 0) + deltas[i] / 1000)
-    // built-ins have no script of their own
-    if (f.url === '') {
-      builtinUs += deltas[i]
-      const key = f.functionName || '(anonymous)'
-      builtins.set(key, (builtins.get(key) ?? 0) + deltas[i] / 1000)
-    } else if (/^https?:/.test(f.url)) ownUs += deltas[i]
-  }
   // DESK_TICK_TOTALS=name,name: time with callees of the named functions (readable with an unminified build)
-  for (const wanted of (process.env.DESK_TICK_TOTALS ?? '').split(',').filter(Boolean)) {
-    const hit = new Set(profile.nodes.filter((n) => n.callFrame.functionName === wanted).map((n) => n.id))
-    let t = 0
-    for (let i = 1; i < samples.length; i++) {
-      for (let id: number | undefined = samples[i - 1]; id !== undefined; id = parents.get(id)) {
-        if (hit.has(id)) {
-          t += deltas[i]
-          break
-        }
-      }
-    }
-    self.set(`total ${wanted}`, t / 1000)
-  }
-  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8)
-  const byBuiltin = [...builtins.entries()].sort((a, b) => b[1] - a[1]).slice(0, 4)
-  return { scriptMs: us / 1000, ownMs: ownUs / 1000, builtinMs: builtinUs / 1000, builtins: byBuiltin, wallMs, top }
+  return { ...scriptTime(profile, (process.env.DESK_TICK_TOTALS ?? '').split(',').filter(Boolean)), wallMs }
 }
 
 async function usedHeap(cdp: CDPSession): Promise<number> {
@@ -311,13 +265,23 @@ async function appFigures(browser: Browser): Promise<void> {
     console.log('real app: app/dist is missing (run npm run build -w app); idle tick in the app and announcement delay not measured')
     return
   }
-  const heap = await appHeap({ ticks: APP_HEAP_TICKS, open: OPEN, speed: APP_HEAP_SPEED })
+  const heap = await appHeap({ ticks: APP_HEAP_TICKS, open: OPEN, speed: APP_HEAP_SPEED, profileTicks: APP_PROFILE_TICKS })
   const grown = heap.after - heap.before
   console.log(
     `heap of the real app over ${heap.ticks} idle ticks (clock ${APP_HEAP_SPEED}x, ${OPEN} open orders): ${mb(heap.before)} -> ${mb(heap.after)}, ` +
       `growth ${mb(grown)} (goal < ${APP_HEAP_GOAL_MB} MB: ${grown / 1048576 < APP_HEAP_GOAL_MB ? 'met' : 'missed'}), ${(grown / heap.ticks).toFixed(0)} B per tick`,
   )
   if (heap.growth.length > 0) console.log('  grown most:\n' + heap.growth.join('\n'))
+  if (heap.profile) {
+    const p = heap.profile
+    const per = (x: number) => ms(x / p.ticks)
+    console.log(
+      `idle tick, real app with no test driver's network agent (bare DevTools pipe, clock ${APP_HEAP_SPEED}x, ${OPEN} open orders, ${p.ticks} ticks): ` +
+        `script ${per(p.scriptMs)} per tick by CPU profile (goal < 1 ms: ${p.scriptMs / p.ticks < 1 ? 'met' : 'missed'}); ` +
+        `own ${per(p.ownMs)}, built-ins ${per(p.builtinMs)} (${p.builtins.map(([f, t]) => `${f} ${per(t)}`).join(', ')})`,
+    )
+    console.log('  heaviest (self time per tick): ' + p.top.map(([f, t]) => `${f} ${per(t)}`).join(', '))
+  }
   const platform = await startPlatform({ demo: true, env: BULK_GUESTS })
   try {
     const demo = await demoAccount(platform.url, platform.dataDir)

@@ -405,6 +405,26 @@ describe('wire form', () => {
     expect([post.auth, get.auth]).toEqual([undefined, 'Bearer tok-9'])
   })
 
+  it('encodes query fields exactly as URLSearchParams does, a long plain id list included', async () => {
+    const ids = 'a1b2c3d4e5f6a7b8c9d0e1f2'.repeat(300)
+    const params = {
+      id_list: ids,
+      name: '7号桌 加辣',
+      marks: "!'()~*-._",
+      plus: 'a+b&c=d',
+      lone: 'x\ud800y',
+      list: [1, 2],
+      'key with space': 'v',
+      empty: '',
+    }
+    await run({ method: 'GET', url: '/app/shop/getOrders', params })
+    const expected = new URLSearchParams(
+      Object.entries(params).map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : v] as [string, string]),
+    ).toString()
+    expect(seen[0].url).toBe('/app/shop/getOrders?' + expected)
+    expect(seen[0].url).toContain('id_list=' + ids + '&')
+  })
+
   it('sends a multipart form with its own boundary', async () => {
     const form = new FormData()
     form.append('image', new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), '1.jpg')

@@ -64,16 +64,22 @@ export function joinURL(base: string, path: string): string {
   return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
 }
 
+// What form encoding leaves as it is: a value made only of these goes into the query untouched.
+const PLAIN_QUERY_TEXT = /^[A-Za-z0-9*._-]*$/
+
 function withQuery(url: string, params?: Record<string, unknown>): string {
   if (!params) return url
-  const query = new URLSearchParams()
+  const parts: string[] = []
   for (const [key, value] of Object.entries(params)) {
     if (value === undefined || value === null) continue
-    query.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+    const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
+    // The live lists send every id they hold on each tick: thousands of characters that need no
+    // encoding, so they are not run through the encoder each time. Anything else is encoded as
+    // URLSearchParams does, byte for byte.
+    parts.push(PLAIN_QUERY_TEXT.test(key) && PLAIN_QUERY_TEXT.test(text) ? `${key}=${text}` : new URLSearchParams([[key, text]]).toString())
   }
-  const text = query.toString()
-  if (!text) return url
-  return url + (url.includes('?') ? '&' : '?') + text
+  if (parts.length === 0) return url
+  return url + (url.includes('?') ? '&' : '?') + parts.join('&')
 }
 
 function buildBody(data: unknown, headers: Record<string, string>): BodyInit | undefined {

@@ -2,11 +2,13 @@
 // its 2.5 s clock sped up from the page's side (the bench wraps the page's setInterval, the app is
 // unchanged). Driven through the bare DevTools pipe: playwright's network agent keeps a record of
 // every response, about 0.8 KB per tick, which would show as the page's growth.
+import { writeFileSync } from 'node:fs'
 import { chromiumPath } from '../../../e2e/chromium'
 import { startPlatform } from '../../../e2e/platform'
 import { deskPlatform, placeTableOrder, setTableCount, signInOwner } from '../../../e2e/desk-api'
 import { launchPipeBrowser, openPage, type PageSession } from '../cdp-pipe'
 import { heapGrowth, heapSummary, type HeapSummary } from './snapshot'
+import { scriptTime, type CpuProfile, type ScriptTime } from '../common/profile'
 
 const TICK_MS = 2500
 
@@ -37,9 +39,17 @@ export interface AppHeap {
   after: number
   /** the objects that grew most, with BENCH_HEAP_DIFF=1 */
   growth: string[]
+  /** script time over the profiled idle ticks, with no network agent attached (as on a shop's device) */
+  profile?: ScriptTime & { ticks: number }
 }
 
-export async function appHeap(options: { ticks: number; open: number; speed: number; warmTicks?: number }): Promise<AppHeap> {
+export async function appHeap(options: {
+  ticks: number
+  open: number
+  speed: number
+  warmTicks?: number
+  profileTicks?: number
+}): Promise<AppHeap> {
   const platform = await startPlatform(deskPlatform)
   const browser = launchPipeBrowser(chromiumPath(), ['--disable-gpu'])
   try {
@@ -62,6 +72,19 @@ export async function appHeap(options: { ticks: number; open: number; speed: num
       await until(async () => (await ticks()) >= target, `${n} ticks`, ((n * TICK_MS) / options.speed) * 3 + 30_000)
     }
     await waitTicks(options.warmTicks ?? 100)
+    let profile: AppHeap['profile']
+    if (options.profileTicks) {
+      await page.send('Profiler.enable')
+      await page.send('Profiler.setSamplingInterval', { interval: 200 })
+      await page.send('Profiler.start')
+      const p0 = await ticks()
+      await waitTicks(options.profileTicks)
+      const p1 = await ticks()
+      const { profile: cpu } = (await page.send('Profiler.stop')) as { profile: CpuProfile }
+      await page.send('Profiler.disable')
+      if (process.env.BENCH_CPU_PROFILE) writeFileSync(process.env.BENCH_CPU_PROFILE, JSON.stringify(cpu))
+      profile = { ...scriptTime(cpu), ticks: p1 - p0 }
+    }
     const diff = !!process.env.BENCH_HEAP_DIFF
     const first: HeapSummary | undefined = diff ? await heapSummary(page) : undefined
     const before = await usedHeap(page)
@@ -70,7 +93,7 @@ export async function appHeap(options: { ticks: number; open: number; speed: num
     const after = await usedHeap(page)
     const t1 = await ticks()
     const growth = first ? heapGrowth(first, await heapSummary(page)) : []
-    return { ticks: t1 - t0, before, after, growth }
+    return { ticks: t1 - t0, before, after, growth, profile }
   } finally {
     await browser.close()
     await platform.stop()
