@@ -134,13 +134,18 @@ describe('kivPopup', () => {
 describe('a route change', () => {
   afterEach(() => setKitRouter(null))
 
-  it('closes the popups of the screen left behind, and keeps those that belong to no screen', async () => {
+  function screensAandB() {
     const Blank = { render: () => h('div') }
     const router = createRouter({
       history: createMemoryHistory(),
       routes: ['/a', '/b'].map((path) => ({ path, component: Blank })),
     })
     setKitRouter(router)
+    return router
+  }
+
+  it('closes the popups of the screen left behind, and keeps those that belong to no screen', async () => {
+    const router = screensAandB()
     const early = kivPopup(Content)
     await router.push('/a')
     const onA = kivPopup(Content)
@@ -154,12 +159,7 @@ describe('a route change', () => {
   })
 
   it('keeps an overlay opened over a veiled app-wide one, but not one opened beside a toast', async () => {
-    const Blank = { render: () => h('div') }
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: ['/a', '/b'].map((path) => ({ path, component: Blank })),
-    })
-    setKitRouter(router)
+    const router = screensAandB()
     await router.push('/a')
     const toast = kivPopup(Content)
     toast.route = null
