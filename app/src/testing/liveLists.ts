@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { MessageRecord, OrderRecord, ShopRecord } from '@/base/types'
+import type { NativeAudio } from '@/bridge/types'
 import { MessageStatus, OrderMode, OrderStatus, OrderType, ReplyStatus, ShopType, Switch } from '@/base/codes'
 
 /** 2026-12-23 10:00:ss, as local text. */
@@ -105,3 +106,17 @@ export function listOfRequest(seen: Seen): 'orders' | 'takeouts' | 'takeTakeouts
   if (seen.query.type === String(OrderType.InStore)) return 'orders'
   return seen.query.status === String(OrderStatus.Accepted) ? 'takeTakeouts' : 'takeouts'
 }
+
+/** A device's audio that plays every clip at once, noting its id in `played`. */
+export function instantAudio(played: string[]): NativeAudio {
+  return {
+    preloadSimple: () => {},
+    play: (id, _ok, _fail, complete) => {
+      played.push(id)
+      complete?.(id)
+    },
+  }
+}
+
+/** The network plugin of a device on the given connection. */
+export const network = (type: string) => ({ type, const: { UNKNOWN: 'unknown', NONE: 'none', WIFI: 'wifi', CELL_4G: '4g' } })

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { kiv } from '@/bridge'
-import type { NativeAudio } from '@/bridge/types'
 import { resetAnnouncer } from '@/voice'
 import { func_exitUser, resetStore, store } from '@/base/store'
 import { ShopType, ReplyStatus } from '@/base/codes'
@@ -9,7 +8,7 @@ import { followPush, nudge, pushState, stopPush } from './push'
 import { tick } from './tick'
 import { watchNewItemCounts } from './newCount'
 import type { PushEvent, PushTransport } from './pushStream'
-import { envelope, listOfRequest, listServer, order, send, shop, type Seen } from '@/testing/liveLists'
+import { envelope, listOfRequest, listServer, order, network, instantAudio, send, shop, type Seen } from '@/testing/liveLists'
 import type { ServerResponse } from 'node:http'
 
 // The lists' stand-in: answers -1 unless a test holds an answer back or gives one.
@@ -70,14 +69,7 @@ async function settleFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await settle()
 }
 const played: string[] = []
-const nativeAudio: NativeAudio = {
-  preloadSimple: () => {},
-  play: (id, _ok, _fail, complete) => {
-    played.push(id)
-    complete?.(id)
-  },
-}
-const network = (type: string) => ({ type, const: { UNKNOWN: 'unknown', NONE: 'none', WIFI: 'wifi', CELL_4G: '4g' } })
+const nativeAudio = instantAudio(played)
 
 let fake: ReturnType<typeof fakeTransport>
 

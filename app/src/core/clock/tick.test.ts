@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { kiv } from '@/bridge'
-import type { NativeAudio } from '@/bridge/types'
 import { resetStore, store } from '@/base/store'
 import { io_getTakeTakeouts, io_getTakeouts } from '@/core/clock/lists'
 import { nextTick } from 'vue'
@@ -18,7 +17,20 @@ import {
   TICK_MS,
   watchNewItemCounts,
 } from '.'
-import { at, envelope, listOfRequest, listServer, message, order, send, shop, takeout, type Seen } from '@/testing/liveLists'
+import {
+  at,
+  envelope,
+  listOfRequest,
+  listServer,
+  message,
+  order,
+  network,
+  instantAudio,
+  send,
+  shop,
+  takeout,
+  type Seen,
+} from '@/testing/liveLists'
 import type { ServerResponse } from 'node:http'
 import { MessageStatus, OrderStatus, ReplyStatus, ShopType } from '@/base/codes'
 
@@ -34,14 +46,7 @@ const platform = await listServer((seen, res) => {
 const asked = (kind: string) => platform.requests.filter((r) => listOfRequest(r) === kind)
 
 const played: string[] = []
-const nativeAudio: NativeAudio = {
-  preloadSimple: () => {},
-  play: (id, _ok, _fail, complete) => {
-    played.push(id)
-    complete?.(id)
-  },
-}
-const network = (type: string) => ({ type, const: { UNKNOWN: 'unknown', NONE: 'none', WIFI: 'wifi', CELL_4G: '4g' } })
+const nativeAudio = instantAudio(played)
 
 beforeAll(() => {
   window.TOCKO_SETTINGS = { apiBase: platform.url }
