@@ -11,24 +11,13 @@ import { startServer } from '../src/server.js'
 import { newId, parseZonedDateTime } from '../src/util.js'
 import { fromCents, orderTotalCents } from '../../shared/money.js'
 import { OrderMode, OrderStatus, OrderType } from '../src/codes.js'
+import { seeded as seededRandom } from '../src/demo-history.js'
 
 const cases = (process.env.BENCH_REPORT_ORDERS ?? '30000,300000').split(',').map(Number)
 const span = Number(process.env.BENCH_REPORT_SPAN ?? 30)
 const runs = Number(process.env.BENCH_REPORT_RUNS ?? 31)
 const DAY_MS = 86_400_000
 const LAST_DAY = '2027-01-03'
-
-// a small deterministic generator, so that every run measures the same orders
-function generator(seed: number) {
-  let s = seed >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -51,7 +40,8 @@ for (const count of cases) {
     Date.now(),
   )
   const menu = Array.from({ length: 40 }, (_, i) => ({ goods_id: newId(), name: `菜品${i + 1}`, price: 2 + ((i * 7.35) % 60) }))
-  const random = generator(28)
+  // the same seed each run, so that every run measures the same orders
+  const random = seededRandom(28)
   const end = parseZonedDateTime(LAST_DAY, config.tzPlatform)! + DAY_MS
   const started = performance.now()
   const insert = db.prepare(
