@@ -68,7 +68,7 @@ for (const count of cases) {
       const type = takeout ? OrderType.Takeout : OrderType.InStore
       const packgfee = takeout ? 1 : 0
       const deliveryfee = takeout ? 3 : 0
-      const status = random() < 0.02 ? OrderStatus.Refunded : takeout ? OrderStatus.Finished : OrderStatus.Finished
+      const status = random() < 0.02 ? OrderStatus.Refunded : OrderStatus.Finished
       const total = fromCents(orderTotalCents({ type, goods_notes: lines, packgfee, deliveryfee }))
       insert.run(
         newId(at),

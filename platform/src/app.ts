@@ -7,6 +7,8 @@ import { HTTPException } from 'hono/http-exception'
 import type { AuthVars } from './auth.js'
 import { BodyBudget, guardBody, type BodyRule } from './bodies.js'
 import { ApiError } from './errors.js'
+import { megabytes } from './util.js'
+import { pictureTooLarge } from './routes/uploads.js'
 import type { Platform } from './types.js'
 import { appFiles, BASE_HEADERS, pageHeaders, sendFile, settingsScript, webFiles } from './static.js'
 
@@ -40,11 +42,10 @@ export function createApp(platform: Platform): Hono<AuthVars> {
   // counted while they stream in, chunked ones too (see bodies.ts). An upload's form gets room for
   // the picture and its part headers; it streams to a file, so it is held by the uploads allowed at
   // once rather than by the budget of bodies in memory.
-  const megabytes = (n: number) => `${Math.round((n / 1024 / 1024) * 10) / 10}MB`
   const tooLarge = (c: Context, msg: string) => c.json({ status: 413, msg }, 413, { Connection: 'close' })
   const upload: BodyRule = {
     limit: config.uploadMaxBytes + 64 * 1024,
-    tooLarge: (c) => tooLarge(c, `图片不能超过${megabytes(config.uploadMaxBytes)}`),
+    tooLarge: (c) => tooLarge(c, pictureTooLarge(config.uploadMaxBytes)),
     inMemory: false,
   }
   const json: BodyRule = {

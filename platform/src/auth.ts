@@ -162,13 +162,7 @@ export class Tokens {
    */
   knownAccess(token: string): AccessClaims | undefined {
     const cached = this.verified.get(token)
-    if (
-      cached &&
-      cached.exp > Date.now() / 1000 &&
-      cached.ver === this.versions.of(cached.userId) &&
-      !(cached.fam && this.logins.ended(cached.fam))
-    )
-      return cached
+    if (cached && cached.exp > Date.now() / 1000 && !this.revoked(cached)) return cached
     if (cached) this.verified.delete(token)
     return undefined
   }
@@ -176,6 +170,11 @@ export class Tokens {
   /** Whether the token's user's tokens, or its login, were ended after it was issued. */
   revoked(claims: AccessClaims): boolean {
     return claims.ver !== this.versions.of(claims.userId) || (claims.fam !== null && this.logins.ended(claims.fam))
+  }
+
+  /** The claims of an access token that holds now: from the checked ones at once, else verified. */
+  async claimsOf(token: string): Promise<AccessClaims | null> {
+    return token ? (this.knownAccess(token) ?? (await this.verifyAccess(token))) : null
   }
 
   async verifyAccess(token: string): Promise<AccessClaims | null> {
@@ -238,8 +237,7 @@ export function withUser(platform: { tokens: Tokens }, c: Context, route: (userI
 
 export function requireUser(platform: { tokens: Tokens }): MiddlewareHandler<AuthVars> {
   return async (c, next) => {
-    const token = bearer(c.req.header('authorization'))
-    const claims = token ? (platform.tokens.knownAccess(token) ?? (await platform.tokens.verifyAccess(token))) : null
+    const claims = await platform.tokens.claimsOf(bearer(c.req.header('authorization')))
     if (!claims) throw unauthorized()
     c.set('userId', claims.userId)
     await next()

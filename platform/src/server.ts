@@ -6,7 +6,7 @@ import { createApp } from './app.js'
 import type { PlatformConfig } from './config.js'
 import { seedDemo, type DemoAccount } from './demo.js'
 import { pollListener } from './poll-listener.js'
-import { BASE_HEADERS, defaultOrigin, isPoll } from './static.js'
+import { BASE_HEADERS, isPoll } from './static.js'
 import { openPlatform } from './platform.js'
 import type { OpenOptions, Platform } from './types.js'
 
@@ -83,7 +83,6 @@ export async function startServer(options: Partial<PlatformConfig> = {}, open: O
       const url = `http://${host}:${info.port}`
       // the addresses handed out name the port the system gave, unless an origin is configured
       platform.config.port = info.port
-      platform.config.publicOrigin ||= defaultOrigin(platform.config.host, info.port)
       resolve({
         url,
         port: info.port,

@@ -3,7 +3,7 @@ import type { DB } from './db.js'
 import { refuse } from './errors.js'
 import { present } from './util.js'
 import type { LiveCache } from './live.js'
-import { catgRecord, shopRecord, type CatgRow, type GoodsRow, type ShopRow } from './records.js'
+import { catgRecord, shopRecord, type CatgRow, type GoodsRow, type OrderRow, type ShopRow } from './records.js'
 
 export const NOT_YOURS = '未找到该记录，或您无权操作'
 
@@ -15,6 +15,7 @@ export class Store {
   private goodsOfShop
   private catgOwner
   private goodsOwner
+  private orderOwner
 
   constructor(
     readonly db: DB,
@@ -32,6 +33,9 @@ export class Store {
     this.goodsOwner = db.prepare<[string], GoodsRow & { owner_id: string }>(
       'SELECT g.*, s.owner_id FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.id = ?',
     )
+    this.orderOwner = db.prepare<[string], OrderRow & { owner_id: string }>(
+      'SELECT o.*, s.owner_id FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?',
+    )
   }
 
   /** Refuses unless the shop exists and belongs to the user. */
@@ -47,6 +51,12 @@ export class Store {
 
   ownGoods(userId: string, goodsId: string): GoodsRow {
     const row = this.goodsOwner.get(goodsId)
+    if (!row || row.owner_id !== userId) throw refuse(NOT_YOURS)
+    return row
+  }
+
+  ownOrder(userId: string, orderId: string): OrderRow {
+    const row = this.orderOwner.get(orderId)
     if (!row || row.owner_id !== userId) throw refuse(NOT_YOURS)
     return row
   }

@@ -61,3 +61,6 @@ export function present<T>(value: T | null | undefined): T {
   if (value === null || value === undefined) throw new Error('expected value missing')
   return value
 }
+
+/** A size in megabytes with one decimal, as the messages name limits: "2MB", "1.5MB". */
+export const megabytes = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`

@@ -14,7 +14,7 @@ export const eventsArea: RouteArea = (app, platform) => {
   // so the token may come in the query; the request log names paths only (see app.ts).
   app.get('/app/shop/events', async (c) => {
     const token = bearer(c.req.header('authorization')) || (c.req.query('token') ?? '').trim()
-    const claims = token ? (tokens.knownAccess(token) ?? (await tokens.verifyAccess(token))) : null
+    const claims = await tokens.claimsOf(token)
     if (!claims) throw unauthorized()
     const shop = shopId.safeParse(c.req.query('shop_id'))
     if (!shop.success) throw refuse(shop.error.issues[0].message)

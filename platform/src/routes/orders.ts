@@ -135,14 +135,6 @@ export const ordersArea: RouteArea = (app, platform) => {
     }),
   )
 
-  const orderWithOwner = db.prepare<[string], OrderRow & { owner_id: string }>(
-    'SELECT o.*, s.owner_id FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?',
-  )
-  const ownOrder = (userId: string, orderId: string) => {
-    const row = orderWithOwner.get(orderId)
-    if (!row || row.owner_id !== userId) throw refuse(NOT_YOURS)
-    return row
-  }
   const orderById = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE id = ?')
 
   app.post(
@@ -154,7 +146,7 @@ export const ordersArea: RouteArea = (app, platform) => {
     ),
     (c) => {
       const { order_id, data } = c.req.valid('json')
-      const order = ownOrder(c.get('userId'), order_id)
+      const order = store.ownOrder(c.get('userId'), order_id)
       if (!ORDER_MOVES[order.type]?.[order.status]?.includes(data.status)) throw refuse('该订单当前状态不能进行此操作')
       // the status in the WHERE keeps two racing changes from both applying
       const done = db
@@ -171,7 +163,7 @@ export const ordersArea: RouteArea = (app, platform) => {
     valid('json', z.object({ order_id: id('订单'), data: z.object({ back_reason: text('退单原因', 50) }, { error: '缺少退单原因' }) })),
     (c) => {
       const { order_id, data } = c.req.valid('json')
-      const order = ownOrder(c.get('userId'), order_id)
+      const order = store.ownOrder(c.get('userId'), order_id)
       if (order.type !== OrderType.Takeout || order.status !== OrderStatus.Open) throw refuse('只能退回未接单的外卖订单')
       const done = db
         .prepare('UPDATE orders SET status = ?, back_reason = ?, updated_at = ? WHERE id = ? AND status = ?')

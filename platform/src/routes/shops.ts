@@ -8,7 +8,8 @@ import { publicOrigin } from '../static.js'
 import { newId, parseZonedDateTime, present } from '../util.js'
 import { roundMoney } from '../../../shared/money.js'
 import { flag01, hours, id, imagePath, numeric, text, valid } from '../validation.js'
-import { OrderStatus, ShopType } from '../codes.js'
+import { ShopType } from '../codes.js'
+import { COUNTED_STATUSES } from '../report-tables.js'
 
 const MAX_SHOPS_PER_USER = 50
 
@@ -103,7 +104,7 @@ export const shopsArea: RouteArea = (app, platform) => {
   })
 
   const totals = db.prepare<[string, number, number], { count: number; total: number | null }>(
-    `SELECT count(*) AS count, sum(total) AS total FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at <= ? AND status IN (${OrderStatus.Open}, ${OrderStatus.Accepted}, ${OrderStatus.Finished})`,
+    `SELECT count(*) AS count, sum(total) AS total FROM orders WHERE shop_id = ? AND created_at >= ? AND created_at <= ? AND status IN (${COUNTED_STATUSES.join(', ')})`,
   )
   const dateText = (label: string) =>
     z

@@ -3,8 +3,6 @@
 // prints what a device that died, went offline or lost its printer left behind.
 import { z } from 'zod'
 import { requireUser } from '../auth.js'
-import { refuse } from '../errors.js'
-import { NOT_YOURS } from '../store.js'
 import type { RouteArea } from '../types.js'
 import { present } from '../util.js'
 import { id, valid } from '../validation.js'
@@ -25,16 +23,9 @@ interface TicketRow {
 }
 
 export const ticketsArea: RouteArea = (app, platform) => {
-  const { db, config } = platform
+  const { db, config, store } = platform
   const auth = requireUser(platform)
   const lapseMs = Math.round(config.ticketClaimLapse * 1000)
-
-  const orderOwner = db.prepare<[string], { owner_id: string }>(
-    'SELECT s.owner_id FROM orders o JOIN shops s ON s.id = o.shop_id WHERE o.id = ?',
-  )
-  const ownOrder = (userId: string, orderId: string) => {
-    if (orderOwner.get(orderId)?.owner_id !== userId) throw refuse(NOT_YOURS)
-  }
 
   // One statement: a new claim, or one that takes over a lapsed, unprinted claim. A live claim and a
   // printed ticket are left as they are, so of two racing claims only the first can win.
@@ -51,7 +42,7 @@ export const ticketsArea: RouteArea = (app, platform) => {
 
   app.post('/app/shop/claimTicket', auth, valid('json', ticketBody), (c) => {
     const q = c.req.valid('json')
-    ownOrder(c.get('userId'), q.order_id)
+    store.ownOrder(c.get('userId'), q.order_id)
     const now = Date.now()
     claim.run({ ...q, now, lapsed: now - lapseMs })
     const t = present(ticket.get(q.order_id, q.role))
@@ -64,14 +55,14 @@ export const ticketsArea: RouteArea = (app, platform) => {
 
   app.post('/app/shop/printedTicket', auth, valid('json', ticketBody), (c) => {
     const q = c.req.valid('json')
-    ownOrder(c.get('userId'), q.order_id)
+    store.ownOrder(c.get('userId'), q.order_id)
     printed.run({ ...q, now: Date.now() })
     return c.json({ status: 200, msg: '', data: { printed: 1 } })
   })
 
   app.get('/app/shop/getTicket', auth, valid('query', ticketQuery), (c) => {
     const q = c.req.valid('query')
-    ownOrder(c.get('userId'), q.order_id)
+    store.ownOrder(c.get('userId'), q.order_id)
     const t = ticket.get(q.order_id, q.role)
     const printedNow = t?.printed ? 1 : 0
     const claimed = t && !t.printed && t.claimed_at + lapseMs > Date.now() ? 1 : 0

@@ -11,7 +11,7 @@ import { Gate } from '../limits.js'
 import { formBoundary, FormFault, PartTooLarge, saveFormFile } from '../multipart.js'
 import { decodeBytes } from '../thumbs.js'
 import type { RouteArea } from '../types.js'
-import { newId } from '../util.js'
+import { megabytes, newId } from '../util.js'
 
 /** The picture kind read from its first bytes, never from its name or declared type. */
 export function sniffImage(bytes: Uint8Array): 'jpg' | 'png' | 'webp' | null {
@@ -26,10 +26,11 @@ export function sniffImage(bytes: Uint8Array): 'jpg' | 'png' | 'webp' | null {
 /** Uploads that wait for a free place when all run; past this they are answered busy. */
 const MAX_WAITING = 32
 
-const mb = (n: number) => Math.round((n / 1024 / 1024) * 10) / 10
+/** The refusal of a picture over the size limit, whichever check finds it. */
+export const pictureTooLarge = (limit: number) => `图片不能超过${megabytes(limit)}`
 
 /** The refusal past an owner's quota. */
-export const quotaFull = (quota: number) => `图片空间已满（上限${mb(quota)}MB），无法继续上传，请联系客服`
+export const quotaFull = (quota: number) => `图片空间已满（上限${megabytes(quota)}），无法继续上传，请联系客服`
 
 export const uploadsArea: RouteArea = (app, platform) => {
   const { db, config, paths } = platform
@@ -57,10 +58,10 @@ export const uploadsArea: RouteArea = (app, platform) => {
       try {
         part = await saveFormFile(body, boundary, 'image', out, config.uploadMaxBytes)
       } catch (err) {
-        if (err instanceof PartTooLarge) throw new ApiError(413, `图片不能超过${mb(config.uploadMaxBytes)}MB`)
+        if (err instanceof PartTooLarge) throw new ApiError(413, pictureTooLarge(config.uploadMaxBytes))
         if (err instanceof FormFault) throw refuse('请以表单上传图片')
         // past the form's limit: answered by the body's guard
-        if (err instanceof BodyRefused) throw new ApiError(413, `图片不能超过${mb(config.uploadMaxBytes)}MB`)
+        if (err instanceof BodyRefused) throw new ApiError(413, pictureTooLarge(config.uploadMaxBytes))
         throw err
       } finally {
         await out.close()
