@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { forPrinterFont } from './printerFont'
+import iconv from 'iconv-lite'
+import { forPrinterFont, inPrinterFont } from './printerFont'
 import { printObject, type ReceiptOrder } from './receipt'
 import { commandBytes, decodeText, textBytes } from './bytes'
 import { recordingPrinter } from '@/testing/escposReader'
@@ -13,6 +14,22 @@ afterEach(() => {
 })
 
 describe("the printer font's coverage", () => {
+  it("agrees with iconv-lite's GBK on every code point of the basic plane, and takes none beyond it", () => {
+    const twoByteGbk = (ch: string) => {
+      const bytes = iconv.encode(ch, 'gbk')
+      return bytes.length === 2 && iconv.decode(bytes, 'gbk') === ch
+    }
+    const differ: string[] = []
+    for (let code = 0x80; code <= 0xffff; code++) {
+      if (code >= 0xd800 && code <= 0xdfff) continue
+      const ch = String.fromCodePoint(code)
+      const expected = (code < 0xe000 || code > 0xf8ff) && twoByteGbk(ch)
+      if (inPrinterFont(ch) !== expected) differ.push(code.toString(16))
+    }
+    expect(differ).toEqual([])
+    for (const ch of ['𠀀', '😀', '\u{10ffff}']) expect(inPrinterFont(ch)).toBe(false)
+  })
+
   it.each([
     // kept: ASCII, GB2312 hanzi, GBK-only hanzi, full-width signs, pinyin, Greek, circled digits
     ['老王川菜馆 No.1', '老王川菜馆 No.1'],

@@ -2,31 +2,33 @@
 // set (GB2312's hanzi, the rest of the common CJK ideographs, full-width signs, kana, Greek, Cyrillic).
 // GB18030 encodes far more, emoji among them, but those reach the printer as four-byte sequences it
 // draws as an empty box; the receipt prints "?" for them instead, so a reader sees something is missing.
-import iconv from 'iconv-lite'
+import { GBK_TWO_BYTE_RUNS } from './gbkRanges'
 
 export const MISSING_GLYPH = '?'
 
-const PRIVATE_USE_FIRST = 0xe000
-const PRIVATE_USE_LAST = 0xf8ff
-
-const known = new Map<string, boolean>()
+/** Whether the code point falls in one of GBK's two-byte runs (a binary search over their bounds). */
+function inGbkRuns(code: number): boolean {
+  let lo = 0
+  let hi = GBK_TWO_BYTE_RUNS.length / 2 - 1
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1
+    if (code < GBK_TWO_BYTE_RUNS[2 * mid]) hi = mid - 1
+    else if (code > GBK_TWO_BYTE_RUNS[2 * mid + 1]) lo = mid + 1
+    else return true
+  }
+  return false
+}
 
 /**
  * One code point is in the font when it is printable ASCII, or when GBK holds it as a two-byte
- * character (a round trip through GBK gives it back). GBK's single byte 0x80 ("€") and its
- * user-defined areas (the private use code points) are in no printer's font.
+ * character. GBK's single byte 0x80 ("€") and its user-defined areas (the private use code points)
+ * are in no printer's font. The runs are read from GBK once, by scripts/gbk-ranges.mjs: the code
+ * page's tables are large, and the app's start carries none of them.
  */
 export function inPrinterFont(ch: string): boolean {
   const code = ch.codePointAt(0) ?? 0
   if (code < 0x80) return code >= 0x20 && code !== 0x7f
-  if (code >= PRIVATE_USE_FIRST && code <= PRIVATE_USE_LAST) return false
-  let hit = known.get(ch)
-  if (hit === undefined) {
-    const bytes = iconv.encode(ch, 'gbk')
-    hit = bytes.length === 2 && iconv.decode(bytes, 'gbk') === ch
-    known.set(ch, hit)
-  }
-  return hit
+  return inGbkRuns(code)
 }
 
 const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('zh', { granularity: 'grapheme' }) : undefined
