@@ -129,3 +129,9 @@ export interface PrinterDevice {
   name: string
   address: string
 }
+
+/**
+ * A ticket endpoint's answer. ok: the platform answered; missing: it has no such endpoint (404), so
+ * the app prints as before; failed: no usable answer (network, time-out, a refusal).
+ */
+export type TicketAnswer<T> = { kind: 'ok'; data: T } | { kind: 'missing' } | { kind: 'failed'; status: number }

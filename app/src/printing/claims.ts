@@ -4,6 +4,7 @@
 // the device prints anyway: a ticket printed twice is better than a ticket lost.
 import { reactive } from 'vue'
 import { store } from '../base/store'
+import type { TicketAnswer } from '../base/types'
 import { createTimerQueue, type TimerQueue } from './timerQueue'
 
 /** What this device prints: 1 the whole receipt (the default), 2 the kitchen ticket. */
@@ -18,8 +19,6 @@ export const CLAIM_RETRY_MARGIN_MS = 500
 export const UNPRINTED_AFTER_MS = 60_000
 const REMEMBERED_MAX = 500
 const DEVICE_ID = /^[A-Za-z0-9_-]{8,55}$/
-
-export type TicketAnswer<T> = { kind: 'ok'; data: T } | { kind: 'missing' } | { kind: 'failed'; status: number }
 
 /** The platform's three ticket endpoints, as the app's server layer gives them. */
 export interface TicketApi {

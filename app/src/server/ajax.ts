@@ -35,7 +35,8 @@ export const MSG_SESSION_EXPIRED = '身份令牌已过期请重新登陆'
 // Requests sent again after a renewal: a second 401 on them fails plainly instead of renewing without end.
 const resent = new WeakSet<AjaxRequest>()
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A plain object (not null, not an array): what an answer's envelope and data must be. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 

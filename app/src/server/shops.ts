@@ -3,7 +3,7 @@ import { readonly, ref } from 'vue'
 import { glb_getTime } from '@/base/helpers'
 import { store } from '@/base/store'
 import type { ServerReply, ShopRecord } from '@/base/types'
-import { Ajax, type AjaxFail, type AjaxSuccess } from './ajax'
+import { Ajax, isRecord, type AjaxFail, type AjaxSuccess } from './ajax'
 import { toastSuccess } from './notify'
 import { sortShop } from '@/base/records'
 import { ReplyStatus, ShopType, Switch } from '@/base/codes'
@@ -20,8 +20,6 @@ function dataOf<T>(reply: ServerReply<T>, check: (data: unknown) => boolean): T 
   if (!check(reply.data)) throw new Error('malformed answer')
   return reply.data as T
 }
-
-const isRecord = (v: unknown) => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 const answered = ref(false)
 /** Whether a shops load has been answered, either way: before that, an empty list says nothing. */

@@ -1,7 +1,7 @@
 // One ticket per order and printer role across a shop's devices: the claim, its confirmation and
 // the look-up. These run in the background of printing, so they never toast; the caller decides.
-import type { ServerReply } from '@/base/types'
-import { Ajax, STATUS_NO_ANSWER, type AjaxFailure } from './ajax'
+import type { ServerReply, TicketAnswer } from '@/base/types'
+import { Ajax, isRecord, STATUS_NO_ANSWER, type AjaxFailure } from './ajax'
 import { ReplyStatus } from '@/base/codes'
 
 /** 1 the whole receipt, 2 the kitchen ticket. */
@@ -18,18 +18,10 @@ export interface TicketStateData {
   claimed: number
 }
 
-/**
- * ok: the platform answered; missing: it has no such endpoint (404), so the app prints as before;
- * failed: no usable answer (network, time-out, a refusal).
- */
-export type TicketAnswer<T> = { kind: 'ok'; data: T } | { kind: 'missing' } | { kind: 'failed'; status: number }
-
 interface TicketQuery {
   order_id: string
   role: TicketRoleCode
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 function ticketCall<T>(request: Parameters<typeof Ajax>[0], read: (data: Record<string, unknown>) => T): Promise<TicketAnswer<T>> {
   let answer: TicketAnswer<T> = { kind: 'failed', status: STATUS_NO_ANSWER }

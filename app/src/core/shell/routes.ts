@@ -4,6 +4,7 @@ import PGtabs from './PGtabs.vue'
 import { tabContainer } from './Container'
 import { screens } from './screens'
 import { ShopType } from '@/base/codes'
+import { MARGIN_CLEAR_MARK } from '@/base/marks'
 import type { MenuEditors } from '@/shops/menuEditors'
 
 // the shop page opens the menu's editors, each a chunk of its own
@@ -89,9 +90,6 @@ declare module 'vue-router' {
     marginClear?: boolean
   }
 }
-
-/** Set on the page's root while a screen with a clear margin shows; the simulated printer's tab follows it. */
-const MARGIN_CLEAR_MARK = 'data-margin-clear'
 
 export function createAppRouter() {
   const router = createRouter({ history: createWebHashHistory(), routes })

@@ -1,6 +1,7 @@
 // A small panel over the page that shows the virtual printer's paper roll, drawn dot for dot as a
 // 58 mm printer would: 384 dots across, 32 columns of 12 dots, 24-dot lines, bold and double size.
 import { PAPER_COLUMNS, lineStart, type PrintedLine } from './paper'
+import { MARGIN_CLEAR_MARK } from '@/base/marks'
 
 export interface PrinterPanel {
   open(): void
@@ -32,8 +33,6 @@ function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, style:
 
 /** Above the bars and the sign-in screen, below the kit's overlays (10000 up). */
 const TOGGLE_LAYER = 9000
-/** Marks the page's root while the screen keeps the right-hand margin clear (the tab screens, the printer's). */
-const MARGIN_CLEAR_MARK = 'data-margin-clear'
 
 export function mountPrinterPanel(win: Window, source: PanelSource, paper: () => PrintedLine[][]): PrinterPanel {
   const doc = win.document
