@@ -12,7 +12,8 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath } from '../../e2e/chromium'
 import { deskPlatform, placeTableOrder, signInOwner, type DeskOwner } from '../../e2e/desk-api'
 import { repoRoot, startPlatform, type Platform } from '../../e2e/platform'
-import { deskInit, median } from './common/desk-watch'
+import { deskInit } from './common/desk-watch'
+import { median } from './common/stats'
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 20)
 const GOALS = { pushShown: 250, pushShownMax: 1000, pushAnnounced: 400, refusedShown: 1500 }

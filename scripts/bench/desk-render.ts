@@ -15,6 +15,7 @@ import { chromiumPath } from '../../e2e/chromium'
 import { repoRoot, startPlatform } from '../../e2e/platform'
 import { deskPlatform, placeTableOrder, setTableCount, signInOwner } from '../../e2e/desk-api'
 import { startTrace, stretchWork, type StretchWork } from './common/trace'
+import { median } from './common/stats'
 
 const TABLES = 60
 const OPEN_ORDERS = 300
@@ -101,11 +102,6 @@ async function measure(page: Page, place: () => Promise<unknown>) {
   return page.evaluate(() => (window as unknown as { __deskBench: Bench }).__deskBench.result)
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 const ms = (n: number) => n.toFixed(1) + ' ms'
 
 async function main() {

@@ -21,6 +21,7 @@ import { chromiumPath } from '../../e2e/chromium'
 import { BULK_GUESTS, startPlatform, repoRoot } from '../../e2e/platform'
 import { appHeap } from './heap/appHeap'
 import { scriptTime, type ScriptTime } from './common/profile'
+import { median } from './common/stats'
 
 declare global {
   interface Window {
@@ -44,10 +45,6 @@ const APP_HEAP_SPEED = Number(process.env.DESK_TICK_APP_HEAP_SPEED ?? 50)
 const APP_HEAP_GOAL_MB = 0.5
 const APP_PROFILE_TICKS = Number(process.env.DESK_TICK_APP_PROFILE_TICKS ?? 200)
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 const ms = (x: number) => `${x.toFixed(3)} ms`
 const mb = (x: number) => `${(x / 1048576).toFixed(2)} MB`
 

@@ -9,14 +9,11 @@ import { chromium, type Page } from '@playwright/test'
 import { chromiumPath } from '../../e2e/chromium'
 import { repoRoot, startPlatform } from '../../e2e/platform'
 import { deskPlatform, signInOwner } from '../../e2e/desk-api'
+import { median } from './common/stats'
 
 const RUNS = Number(process.env.REPORT_BENCH_RUNS ?? 10)
 const GOAL_MS = 300
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2
-}
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB'
 
 /** gzipped bytes of the built files whose names start with a chunk's name */

@@ -10,11 +10,14 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium'
 import { startPlatform, type Platform } from '../../e2e/platform'
 import { deskPlatform, openDeskReady, placeTableOrder, signInOwner, type DeskOwner, type PlacedOrder } from '../../e2e/desk-support'
 import { VIRTUAL_PRINTER } from '../../e2e/tickets-support'
+import { parseDuration } from '../../platform/src/config'
+import { median } from './common/stats'
 
 const ORDERS = Number(process.env.TICKETS_BENCH_ORDERS ?? 200)
 const GAP_MS = Number(process.env.TICKETS_BENCH_GAP_MS ?? 600)
 const LAPSE = process.env.TICKETS_BENCH_LAPSE ?? '15s'
-const LAPSE_MS = parseFloat(LAPSE) * (LAPSE.endsWith('ms') ? 1 : 1000)
+// read as the stand-in reads it, so "1m" is a minute here too
+const LAPSE_MS = parseDuration(LAPSE, 15) * 1000
 const POLL_MS = 2500
 const WATCH_MS = 100
 const TABLES = 20
@@ -24,10 +27,6 @@ type PrinterWindow = Window & { __tockoPrinter?: { connected: string; receipts: 
 const slips = (page: Page) => page.evaluate(() => ((window as PrinterWindow).__tockoPrinter?.receipts ?? []).map((r) => r.join('\n')))
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms))
 const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length === 0 ? NaN : s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 
 async function openDevice(browser: Browser, platform: Platform, owner: DeskOwner) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, timezoneId: 'Asia/Shanghai' })

@@ -12,7 +12,8 @@ import { chromium, type Browser, type Page } from '@playwright/test'
 import { chromiumPath } from '../../e2e/chromium'
 import { deskPlatform, signInOwner, type DeskOwner } from '../../e2e/desk-api'
 import { repoRoot, startPlatform, type Platform } from '../../e2e/platform'
-import { deskInit, median } from './common/desk-watch'
+import { deskInit } from './common/desk-watch'
+import { median } from './common/stats'
 
 const dist = join(repoRoot, 'web/dist')
 const LOADS = 10

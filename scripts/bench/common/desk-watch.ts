@@ -1,11 +1,5 @@
 // What the benches that time an order's way to the desk share: the desk's init script, which keeps
-// the time of each card shown and each announcement started, and the median of their delays.
-
-export function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const mid = s.length >> 1
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
+// the time of each card shown and each announcement started.
 
 /**
  * Signs the desk in through its stored settings, and keeps the times (Date.now) at which a card of
