@@ -21,7 +21,8 @@ import {
 
 test.use({ platformOptions: deskPlatform })
 
-const SHOTS = '/tmp/tablet-shots'
+// the screens as drawn, beside the test's other output, for a person to look at
+const shot = (name: string) => ({ path: test.info().outputPath(`${name}.png`) })
 const sizes = [
   { name: 'landscape', width: 1280, height: 800 },
   { name: 'portrait', width: 800, height: 1280 },
@@ -80,14 +81,14 @@ for (const size of sizes) {
       await expect(orderCard(page, 'open', three._id)).toBeInViewport()
       // the buttons work in the pane as on a phone
       await expect(orderCard(page, 'open', five._id).getByRole('button', { name: '完成' })).toBeVisible()
-      await page.screenshot({ path: `${SHOTS}/desk-${size.name}.png` })
+      await page.screenshot(shot(`desk-${size.name}`))
 
       await cell.click()
       await expect(filtered(page)).toContainText('5号桌 1个订单')
       await expect(filtered(page).locator(`.ui-order-card[data-order-id="${five._id}"]`)).toBeInViewport()
       await expect(filtered(page).locator(`.ui-order-card[data-order-id="${three._id}"]`)).toHaveCount(0)
       await expect(page.locator('.ui-table-order')).toHaveCount(0)
-      await page.screenshot({ path: `${SHOTS}/desk-${size.name}-table5.png` })
+      await page.screenshot(shot(`desk-${size.name}-table5`))
       // a second tap clears it
       await cell.click()
       await expect(filtered(page)).toHaveCount(0)
@@ -111,7 +112,7 @@ for (const size of sizes) {
       await titleLabel(page, /^服务消息/).click()
       await expect(messageCard(page, 'calls', call._id)).toBeInViewport()
       await expect(tablesPane(page).locator('[data-table="5"]')).toBeInViewport()
-      await page.screenshot({ path: `${SHOTS}/desk-calls-${size.name}.png` })
+      await page.screenshot(shot(`desk-calls-${size.name}`))
       // a table's tap comes back to its orders
       await tablesPane(page).locator('[data-table="5"]').click()
       await expect(filtered(page).locator(`.ui-order-card[data-order-id="${five._id}"]`)).toBeInViewport()
@@ -131,7 +132,7 @@ for (const size of sizes) {
       // accepted, it moves to the column beside, both in view with no view changed
       await expect(orderCard(page, 'taken', first._id)).toBeInViewport()
       await expect(orderCard(page, 'new', second._id)).toBeInViewport()
-      await page.screenshot({ path: `${SHOTS}/takeout-${size.name}.png` })
+      await page.screenshot(shot(`takeout-${size.name}`))
 
       await orderCard(page, 'taken', first._id).getByRole('button', { name: '完成' }).click()
       await answerDialog(page, '是否将订单划分到已完成?')
@@ -166,10 +167,9 @@ test.describe('the other screens at 1280x800', () => {
     await openApp(page, platform, '/')
     await expect(page.locator('[data-test="login"]')).toBeVisible()
     await expectReadableColumn(page, '.login__inner', 1280)
-    await page.screenshot({ path: `${SHOTS}/signin-landscape.png` })
+    await page.screenshot(shot(`signin-landscape`))
 
     const owner = await signInOwner(platform)
-    await page.context().clearCookies()
     const fresh = await page.context().newPage()
     await openDeskReady(fresh, platform, owner)
     await fresh.locator('.kiv-tab-item', { hasText: '我的' }).click()
@@ -186,7 +186,7 @@ test.describe('the other screens at 1280x800', () => {
       await expect(fresh.locator(root)).toBeVisible()
       await expectReadableColumn(fresh, root, 1280)
       await expect(fresh.locator('[class*="-leave-active"]')).toHaveCount(0)
-      await fresh.screenshot({ path: `${SHOTS}/${name}-landscape.png` })
+      await fresh.screenshot(shot(`${name}-landscape`))
       if (entry) {
         await fresh.goBack()
         await expect(fresh.locator('.pg-user')).toBeVisible()
@@ -210,7 +210,7 @@ for (const size of sizes) {
     expect(perRow).toBeGreaterThanOrEqual(2)
     expect(perRow).toBeLessThanOrEqual(3)
     await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
-    await page.screenshot({ path: `${SHOTS}/shop-${size.name}.png` })
+    await page.screenshot(shot(`shop-${size.name}`))
 
     // an editor is a centred sheet of a phone's width, not the whole window
     await page.locator('[data-test="shop-menu-button"]').click()
@@ -224,7 +224,7 @@ for (const size of sizes) {
       })
       .toEqual([540, size.width / 2])
     await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
-    await page.screenshot({ path: `${SHOTS}/shop-editor-${size.name}.png` })
+    await page.screenshot(shot(`shop-editor-${size.name}`))
   })
 }
 
@@ -264,7 +264,7 @@ test.describe('turning the tablet', () => {
       await expect(dialog).toBeVisible()
       await expect(card).toBeInViewport()
     }
-    await page.screenshot({ path: `${SHOTS}/desk-turned-dialog.png` })
+    await page.screenshot(shot(`desk-turned-dialog`))
     expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
     await answerDialog(page, '是否将订单划分到已完成?')
     await expect(card).toHaveCount(0)

@@ -76,13 +76,18 @@ async function placeOrders(platform: Platform, owner: Owner) {
 const beijingToday = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
 const figure = (page: Page, key: string) => page.locator(`[data-test="report-${key}"]`)
 
-test('营业统计 agrees with the orders placed, its CSV too, and the shops list opens it on 今天', async ({ page, platform }) => {
+/** A shop with the orders placed, and its report opened from the shop page's menu. */
+async function openReport(page: Page, platform: Platform) {
   const owner = await ownerWithShop(platform, { name: '小馆', table_count: 5, takeout_open: 1, takeout_minprice: 5 })
   const placed = await placeOrders(platform, owner)
   await openShopPage(page, platform, owner)
-
   await page.locator('[data-test="shop-menu-button"]').click()
   await page.locator('[data-test="shop-menu-entry"]', { hasText: '营业统计' }).click()
+  return placed
+}
+
+test('营业统计 agrees with the orders placed, its CSV too, and the shops list opens it on 今天', async ({ page, platform }) => {
+  const placed = await openReport(page, platform)
   await page.waitForFunction(() => location.hash === '#/tabs/shops/report')
   await expect(page.locator('.kiv-navbar').getByText('营业统计')).toBeVisible()
   await expect(page.locator('[data-test="shop-menu"]')).toHaveCount(0)
@@ -160,11 +165,7 @@ test('营业统计 agrees with the orders placed, its CSV too, and the shops lis
 })
 
 test("a failed load says so with the platform's words and keeps the last figures", async ({ page, platform }) => {
-  const owner = await ownerWithShop(platform, { name: '小馆', table_count: 5, takeout_open: 1, takeout_minprice: 5 })
-  const placed = await placeOrders(platform, owner)
-  await openShopPage(page, platform, owner)
-  await page.locator('[data-test="shop-menu-button"]').click()
-  await page.locator('[data-test="shop-menu-entry"]', { hasText: '营业统计' }).click()
+  const placed = await openReport(page, platform)
   await expect(figure(page, 'orders').locator('[data-test="value"]')).toHaveText(String(placed.orders))
 
   await page.route('**/app/shop/getReport**', (route) =>
@@ -177,11 +178,7 @@ test("a failed load says so with the platform's words and keeps the last figures
 })
 
 test('自定义: a range over 366 days apart is refused in words, a year back is drawn by day', async ({ page, platform }) => {
-  const owner = await ownerWithShop(platform, { name: '小馆', table_count: 5, takeout_open: 1, takeout_minprice: 5 })
-  const placed = await placeOrders(platform, owner)
-  await openShopPage(page, platform, owner)
-  await page.locator('[data-test="shop-menu-button"]').click()
-  await page.locator('[data-test="shop-menu-entry"]', { hasText: '营业统计' }).click()
+  const placed = await openReport(page, platform)
   await expect(figure(page, 'orders').locator('[data-test="value"]')).toHaveText(String(placed.orders))
   const today = beijingToday()
   const year = Number(today.slice(0, 4))
