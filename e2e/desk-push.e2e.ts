@@ -15,8 +15,12 @@ const isEvents = (url: string) => url.includes('/app/shop/events')
 /** The app's 2.5 s clock never ticks: whatever reaches the desk came by the push. */
 function stillTheClock() {
   const original = window.setInterval.bind(window)
-  window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
-    original(handler, ms === 2500 ? 2 ** 31 - 1 : ms, ...rest)) as typeof window.setInterval
+  const marked = window as unknown as { __clockStilled?: number }
+  window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    if (ms !== 2500) return original(handler, ms, ...rest)
+    marked.__clockStilled = (marked.__clockStilled ?? 0) + 1
+    return original(handler, 2 ** 31 - 1, ...rest)
+  }) as typeof window.setInterval
 }
 
 /** Opens the desk and waits for its stream to be open, or refused. */
@@ -59,8 +63,10 @@ test('with the clock stilled, every order placed comes by the push, shows and is
   await openDeskWithStream(page, platform, owner)
   const before = polls.length
   await placeAndSee(page, platform, owner, 'placed → on the desk, push alone')
-  // one poll per order at least, none without the push
+  // the clock really was stilled, so each order came by the push: a poll for each, and no ticks besides
+  expect(await page.evaluate(() => (window as unknown as { __clockStilled?: number }).__clockStilled)).toBeGreaterThan(0)
   expect(polls.length - before).toBeGreaterThanOrEqual(ORDERS)
+  expect(polls.length - before).toBeLessThanOrEqual(2 * ORDERS)
 })
 
 test('with the clock and the push together, orders at any point of the cycle show and are announced once', async ({ page, platform }) => {
