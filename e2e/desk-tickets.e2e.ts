@@ -73,6 +73,31 @@ test('the device that printed is closed mid-service: the other prints the rest',
   await b.context.close()
 })
 
+test('a device that goes away holding a claim: once the claim lapses, the other prints the ticket', async ({ browser, platform }) => {
+  const owner = await signInOwner(platform)
+  const a = await openDevice(browser, platform, owner)
+  const b = await openDevice(browser, platform, owner)
+  // A's claim reaches the platform, and A goes away before it hears the answer; B asks only after
+  let claimedByA!: () => void
+  const aClaimed = new Promise<void>((ok) => (claimedByA = ok))
+  await a.page.route('**/app/shop/claimTicket', async (route) => {
+    await route.fetch()
+    claimedByA()
+  })
+  await b.page.route('**/app/shop/claimTicket', async (route) => {
+    await aClaimed
+    await route.continue()
+  })
+
+  const order = await placeTableOrder(platform, owner, 1)
+  await aClaimed
+  await a.context.close()
+  await expect.poll(async () => countsOf(await slips(b.page), [order]), { timeout: 15_000 }).toEqual([1])
+  await pollAnswers(b.page, 2)
+  expect(countsOf(await slips(b.page), [order])).toEqual([1])
+  await b.context.close()
+})
+
 /** Places an eat-in order of the named goods of the demo restaurant. */
 async function placeOrderOf(platform: Platform, owner: DeskOwner, table: number, names: string[]): Promise<PlacedOrder> {
   const menu = (await (await fetch(platform.url + '/customer/shop?s=' + owner.restaurant._id)).json()) as {
