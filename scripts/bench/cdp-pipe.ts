@@ -96,3 +96,23 @@ export async function openPage(browser: PipeBrowser): Promise<PageSession> {
     },
   }
 }
+
+/** Waits until the check holds, asking again every 50 ms; throws past the time. */
+export async function until(check: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
+  const end = performance.now() + ms
+  while (!(await check())) {
+    if (performance.now() > end) throw new Error(`gave up waiting for ${what}`)
+    await new Promise((ok) => setTimeout(ok, 50))
+  }
+}
+
+/**
+ * Puts a signed-in owner's config and the simulated device's switches into local storage on the
+ * stand-in's origin, before the app starts there.
+ */
+export async function seedSignedIn(page: PageSession, origin: string, config: unknown, sim: unknown = { audio: false }): Promise<void> {
+  await page.send('Page.navigate', { url: origin + '/settings.js' })
+  await until(() => page.evaluate<boolean>(`location.href.endsWith('/settings.js') && document.readyState === 'complete'`), 'the origin')
+  await page.evaluate(`localStorage.setItem('config', ${JSON.stringify(JSON.stringify(config))})`)
+  await page.evaluate(`localStorage.setItem('tocko:sim', ${JSON.stringify(JSON.stringify(sim))})`)
+}

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromiumPath } from '../../e2e/chromium'
 import { startPlatform } from '../../e2e/platform'
-import { launchPipeBrowser, openPage, type PageSession } from './cdp-pipe'
+import { launchPipeBrowser, openPage, seedSignedIn, until, type PageSession } from './cdp-pipe'
 import { DESK_PASSWORD, DESK_PHONE, signInOwner } from '../../e2e/desk-api'
 
 const MB = 1024 * 1024
@@ -164,14 +164,6 @@ async function tracedDumps(page: PageSession, during: (dump: () => Promise<void>
   return [...byDump.values()]
 }
 
-async function until(check: () => Promise<boolean>, what: string, ms = 30_000): Promise<void> {
-  const end = performance.now() + ms
-  while (!(await check())) {
-    if (performance.now() > end) throw new Error(`gave up waiting for ${what}`)
-    await sleep(50)
-  }
-}
-
 interface Run {
   sizeMb: number
   scriptMsPerMb: number
@@ -200,11 +192,7 @@ async function oneRun(sizeMb: number, held: boolean): Promise<Run> {
     const owner = await signInOwner(platform)
     const page = await openPage(browser)
     await page.send('Emulation.setDeviceMetricsOverride', { width: 375, height: 667, deviceScaleFactor: 1, mobile: false })
-    // the signed-in owner goes into local storage on the stand-in's origin before the app starts
-    await page.send('Page.navigate', { url: platform.url + '/settings.js' })
-    await until(() => page.evaluate<boolean>(`location.href.endsWith('/settings.js') && document.readyState === 'complete'`), 'the origin')
-    await page.evaluate(`localStorage.setItem('config', ${JSON.stringify(JSON.stringify(owner.config))})`)
-    await page.evaluate(`localStorage.setItem('tocko:sim', '{"audio":false}')`)
+    await seedSignedIn(page, platform.url, owner.config)
     await page.send('Page.navigate', { url: platform.url + '/' })
     await until(() => page.evaluate<boolean>(`!!document.querySelector('[data-test="upgrade-button"]')`), 'the upgrade window')
     await page.evaluate(INSTRUMENT)

@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs'
 import { chromiumPath } from '../../../e2e/chromium'
 import { startPlatform } from '../../../e2e/platform'
 import { deskPlatform, placeTableOrder, setTableCount, signInOwner } from '../../../e2e/desk-api'
-import { launchPipeBrowser, openPage, type PageSession } from '../cdp-pipe'
+import { launchPipeBrowser, openPage, seedSignedIn, until, type PageSession } from '../cdp-pipe'
 import { heapGrowth, heapSummary, type HeapSummary } from './snapshot'
 import { scriptTime, type CpuProfile, type ScriptTime } from '../common/profile'
 
@@ -19,14 +19,6 @@ const SPEED_UP = (speed: number) => `(() => {
   window.setInterval = (run, ms, ...rest) =>
     ms === ${TICK_MS} ? setInterval0(() => { window.__ticks++; run() }, ${TICK_MS} / ${speed}) : setInterval0(run, ms, ...rest)
 })()`
-
-async function until(check: () => Promise<boolean>, what: string, ms = 60_000): Promise<void> {
-  const end = performance.now() + ms
-  while (!(await check())) {
-    if (performance.now() > end) throw new Error(`gave up waiting for ${what}`)
-    await new Promise((ok) => setTimeout(ok, 100))
-  }
-}
 
 async function usedHeap(page: PageSession): Promise<number> {
   for (let i = 0; i < 3; i++) await page.send('HeapProfiler.collectGarbage')
@@ -58,14 +50,11 @@ export async function appHeap(options: {
     for (let i = 0; i < options.open; i++) await placeTableOrder(platform, owner, 1 + (i % 60), 1 + (i % 3))
     const page = await openPage(browser)
     await page.send('Emulation.setDeviceMetricsOverride', { width: 375, height: 667, deviceScaleFactor: 1, mobile: false })
-    await page.send('Page.navigate', { url: platform.url + '/settings.js' })
-    await until(() => page.evaluate<boolean>(`location.href.endsWith('/settings.js') && document.readyState === 'complete'`), 'the origin')
-    await page.evaluate(`localStorage.setItem('config', ${JSON.stringify(JSON.stringify(owner.config))})`)
-    await page.evaluate(`localStorage.setItem('tocko:sim', '{"audio":false}')`)
+    await seedSignedIn(page, platform.url, owner.config)
     await page.send('Page.enable')
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: SPEED_UP(options.speed) })
     await page.send('Page.navigate', { url: platform.url + '/' })
-    await until(() => page.evaluate<boolean>(`!!document.querySelector('[data-slide="open"] .ui-order-card')`), 'the open orders')
+    await until(() => page.evaluate<boolean>(`!!document.querySelector('[data-slide="open"] .ui-order-card')`), 'the open orders', 60_000)
     const ticks = () => page.evaluate<number>('window.__ticks')
     const waitTicks = async (n: number) => {
       const target = (await ticks()) + n
