@@ -2,7 +2,7 @@
 // through the same printer calls and the same text rules as the receipt.
 import type { CategoryRecord, OrderLine } from '../base/types'
 import { currentPrinter, type BTPrinterPlugin } from './btprinter'
-import { OrderMode, OrderType } from '../base/codes'
+import { OrderType } from '../base/codes'
 import {
   CMD_CENTER,
   CMD_DOUBLE_SIZE,
@@ -15,7 +15,8 @@ import {
   printerText,
   sendCommand,
   sendText,
-  tableLine,
+  inStorePlace,
+  remarkText,
   textWidth,
   type ReceiptOrder,
 } from './receipt'
@@ -56,11 +57,9 @@ export function kitchenLines(lines: readonly Line[] | undefined, menu: KitchenMe
 /** "12号桌" with how the guest eats, or "外卖". */
 export function kitchenPlace(order: ReceiptOrder): string {
   if (Number(order.type) === OrderType.Takeout) return '外卖'
+  // the kitchen needs the table even when the mode is one the receipt leaves out
   const table = printerText(order.table_id)
-  const mode = Number(order.mode)
-  if (mode === OrderMode.EatIn) return tableLine(table, '店内就餐')
-  if (mode === OrderMode.PackAway) return tableLine(table, '打包带走')
-  return table === '' ? '' : table + '号桌'
+  return inStorePlace(order) || (table === '' ? '' : table + '号桌')
 }
 
 /** Splits a text into rows of at most `columns`, never between the halves of a wide character. */
@@ -129,7 +128,7 @@ export function printKitchenTicket(
   T(KITCHEN_SEPARATOR)
   for (const line of lines) T(kitchenRow(line))
   T(KITCHEN_SEPARATOR)
-  const remark = printerText(String(order.remark ?? '').replace(/\r\n|\r|\n/g, ' '))
+  const remark = remarkText(order)
   if (remark !== '') T('备注：' + remark + '\n')
   C(CMD_NORMAL_SIZE)
   T('\n\n\n')

@@ -166,14 +166,22 @@ export function tableLine(table: string, mode: string): string {
   return textWidth(line) <= DOUBLE_SIZE_COLUMNS ? line : table + '号桌\n' + mode
 }
 
+/** An in-store order's table with how the guest eats; '' for a mode the receipt does not name. */
+export function inStorePlace(order: ReceiptOrder): string {
+  const mode = Number(order.mode)
+  if (mode === OrderMode.EatIn) return tableLine(text(order.table_id), '店内就餐')
+  if (mode === OrderMode.PackAway) return tableLine(text(order.table_id), '打包带走')
+  return ''
+}
+
+/** The remark on one line, as the printer can draw it. */
+export function remarkText(order: ReceiptOrder): string {
+  return text(String(order.remark ?? '').replace(/\r\n|\r|\n/g, ' '))
+}
+
 export function placeText(order: ReceiptOrder): string {
   const type = Number(order.type)
-  if (type === OrderType.InStore) {
-    const mode = Number(order.mode)
-    if (mode === OrderMode.EatIn) return tableLine(text(order.table_id), '店内就餐')
-    if (mode === OrderMode.PackAway) return tableLine(text(order.table_id), '打包带走')
-    return ''
-  }
+  if (type === OrderType.InStore) return inStorePlace(order)
   if (type === OrderType.Takeout) {
     let place = ''
     const where = text(order.target_place)
@@ -228,7 +236,7 @@ export function printObject(order: ReceiptOrder, printer: BTPrinterPlugin | unde
   C(CMD_LEFT)
   C(CMD_DOUBLE_SIZE)
   T('\n' + placeText(order) + '\n')
-  const remark = text(String(order.remark ?? '').replace(/\r\n|\r|\n/g, ' '))
+  const remark = remarkText(order)
   if (remark !== '') T('备注：' + remark)
   C(CMD_NORMAL_SIZE)
   C(CMD_CENTER)
