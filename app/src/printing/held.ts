@@ -173,17 +173,25 @@ function claimAndPrint(receipt: HeldReceipt): void {
 
 /** Claims one held ticket again, when it is still held and a printer is connected. */
 function printHeldReceipt(id: string): void {
-  const list = heldList()
-  const at = list.findIndex((r) => r.id === id)
-  if (at < 0 || !connectedPrinter()) return
-  const [receipt] = list.splice(at, 1)
-  saveHeld()
-  claimAndPrint(receipt)
+  if (!connectedPrinter()) return
+  const receipt = takeHeld(id)
+  if (receipt) claimAndPrint(receipt)
 }
 
-/** A plain copy of what the receipt reads, safe to keep in storage. */
-function receiptOf(order: ReceiptOrder): ReceiptOrder {
-  return JSON.parse(JSON.stringify(toRaw(order))) as ReceiptOrder
+/** Takes a receipt out of the held ones, and keeps the rest; undefined when it is not held. */
+function takeHeld(id: string): HeldReceipt | undefined {
+  const list = heldList()
+  const at = list.findIndex((r) => r.id === id)
+  if (at < 0) return undefined
+  const [receipt] = list.splice(at, 1)
+  saveHeld()
+  return receipt
+}
+
+/** A plain copy of what the tickets read, safe to keep in storage, with the kitchen's lines as the shop sorts them now. */
+function heldReceiptOf(id: string, order: ReceiptOrder): HeldReceipt {
+  const copy = JSON.parse(JSON.stringify(toRaw(order))) as ReceiptOrder
+  return { id, order: copy, kitchen: kitchenLines(copy.goods_notes, store.shopData) }
 }
 
 /**
@@ -193,8 +201,7 @@ function receiptOf(order: ReceiptOrder): ReceiptOrder {
 export function printNewOrder(order: ReceiptOrder & { _id?: string }): void {
   const id = String(order._id ?? order.order_number ?? '')
   if (printed.has(id) || claiming.has(id) || heldList().some((r) => r.id === id)) return
-  const copy = receiptOf(order)
-  const receipt: HeldReceipt = { id, order: copy, kitchen: kitchenLines(copy.goods_notes, store.shopData) }
+  const receipt = heldReceiptOf(id, order)
   const role = printRole()
   if (!ticketOf(receipt, role)) return nothingToPrint(id, role)
   ticketClaims.watch(id, role)
@@ -204,12 +211,7 @@ export function printNewOrder(order: ReceiptOrder & { _id?: string }): void {
 
 // A device without a printer holds every new order; those another device printed need not wait.
 ticketClaims.onPrintedElsewhere = (id) => {
-  const list = heldList()
-  const at = list.findIndex((r) => r.id === id)
-  if (at < 0) return
-  list.splice(at, 1)
-  saveHeld()
-  markPrinted(id)
+  if (takeHeld(id)) markPrinted(id)
 }
 
 /** Prints every held receipt, oldest first, each once claimed; run when a printer has connected. */
@@ -226,8 +228,7 @@ export function printHeldReceipts(): void {
 export function printOwnTicket(order: ReceiptOrder & { _id?: string }, printer: BTPrinterPlugin | undefined = connectedPrinter()): boolean {
   if (!printer) return false
   const id = String(order._id ?? order.order_number ?? '')
-  const copy = receiptOf(order)
-  const receipt: HeldReceipt = { id, order: copy, kitchen: kitchenLines(copy.goods_notes, store.shopData) }
+  const receipt = heldReceiptOf(id, order)
   const role = printRole()
   if (!ticketOf(receipt, role)) return false
   send(receipt, role, printer)
